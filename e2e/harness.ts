@@ -1,0 +1,58 @@
+// Browser-test harness: a sandbox serving the local build, and Debian's Chromium through Playwright.
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startSandbox, type Sandbox, type SandboxOptions } from '../sandbox/server';
+// @ts-expect-error plain JS helper shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const BUILD_DIR = resolve(import.meta.dirname, '..', 'dist-local');
+
+export async function startAppSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  if (!existsSync(join(BUILD_DIR, 'index.html'))) {
+    throw new Error('no local build: run `vite build --mode sandbox` first (npm test does)');
+  }
+  return startSandbox({ staticDir: BUILD_DIR, ...options });
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+function launchOptions(extra: LaunchOptions = {}): LaunchOptions {
+  const executablePath = findChromium() as string | undefined;
+  if (!executablePath) throw new Error('chromium not found (npm test installs it)');
+  return { executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(extra.args ?? [])], ...extra, };
+}
+
+export async function launchBrowser(extra: LaunchOptions = {}): Promise<Browser> {
+  return chromium.launch(launchOptions(extra));
+}
+
+/** A browser profile kept across reloads and restarts (OPFS, IndexedDB), removed by `close`. */
+export async function launchPersistent(
+  extra: LaunchOptions = {},
+): Promise<{ context: BrowserContext; profileDir: string; close(): Promise<void> }> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...launchOptions(extra),
+    viewport: { width: 375, height: 667 },
+  });
+  return {
+    context,
+    profileDir,
+    close: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}

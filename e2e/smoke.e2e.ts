@@ -1,0 +1,23 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { Sandbox } from '../sandbox/server';
+import { launchBrowser, startAppSandbox } from './harness';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  sandbox = await startAppSandbox();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+test('the sandbox serves the app', async () => {
+  const page = await browser.newPage();
+  await page.goto(sandbox.url);
+  await expect(page.locator('#root').textContent()).resolves.toContain('Corvell');
+});

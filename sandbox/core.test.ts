@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startSandbox, type Sandbox } from './server';
+import { redactUrl, redactValue } from './log';
+
+let sb: Sandbox;
+
+beforeAll(async () => {
+  sb = await startSandbox({
+    modules: [
+      (ctx) => {
+        ctx.router.get('/api/v2/echo/:id', (rc) => rc.ok({ id: rc.params.id, q: rc.query.getAll('a') }));
+        ctx.router.post('/api/v2/echo', async (rc) => rc.ok(await rc.json()));
+      },
+    ],
+  });
+});
+
+afterAll(() => sb.close());
+
+describe('sandbox core', () => {
+  test('routes, reply shape and the request log with secrets redacted', async () => {
+    const r = await fetch(sb.apiBase + 'echo/7?a=1&a=2&password=hunter2');
+    expect(await r.json()).toEqual({ responseCode: 0, responseDesc: 'success', data: { id: '7', q: ['1', '2'] } });
+    await fetch(sb.apiBase + 'echo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer abc' },
+      body: JSON.stringify({ account: '13800000000', password: 'x', nested: { secret: 's' } }),
+    });
+    const log = (await (await fetch(sb.origin + '/__sandbox/requests')).json()) as Array<Record<string, any>>;
+    expect(log[0].url).toBe('/api/v2/echo/7?a=1&a=2&password=<redacted>');
+    expect(log[1].body).toEqual({ account: '13800000000', password: '<redacted>', nested: { secret: '<redacted>' } });
+    expect(log[1].headers).toContainEqual(['authorization', '<redacted>']);
+    expect(JSON.stringify(log)).not.toMatch(/hunter2|Bearer abc/);
+  });
+
+  test('unknown API paths answer in the service shape; the next-reply hook overrides once', async () => {
+    expect((await fetch(sb.apiBase + 'nope')).status).toBe(404);
+    expect((await fetch(sb.apiBase + 'echo', { method: 'DELETE' })).status).toBe(405);
+    await fetch(sb.origin + '/__sandbox/next-reply', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/api/v2/echo/1', status: 401, body: { responseCode: 5, responseDesc: 'reset' } }),
+    });
+    expect((await fetch(sb.apiBase + 'echo/1')).status).toBe(401);
+    expect((await fetch(sb.apiBase + 'echo/1')).status).toBe(200);
+  });
+
+  test('redaction keeps order and form', () => {
+    expect(redactUrl('/x?ids=3&ids=4&token=t&a')).toBe('/x?ids=3&ids=4&token=<redacted>&a');
+    expect(redactValue([{ privateKey: 'k', n: 1 }])).toEqual([{ privateKey: '<redacted>', n: 1 }]);
+  });
+});

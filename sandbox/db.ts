@@ -1,0 +1,14 @@
+// The sandbox's own state: one SQLite file in its data folder.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type SandboxDb = Database.Database;
+
+export function openSandboxDb(dataDir: string): SandboxDb {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'sandbox.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}

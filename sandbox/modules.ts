@@ -1,0 +1,4 @@
+// The service modules the sandbox installs, in order.
+import type { SandboxModule } from './server';
+
+export const sandboxModules: SandboxModule[] = [];

@@ -1,0 +1,49 @@
+// Process-wide state of one memory space (the UI side; each worker holds its own copies).
+import type { LocalDatabase } from './database';
+import { EmptyServiceBus, type ServiceBus } from './serviceBus';
+import { UserRecord } from './user';
+
+export interface TransferEntry {
+  fileName: string;
+  progress: number;
+}
+
+/** Account kinds of the server: 0 and 1 notary-office operators, 2 enterprise administrator, 3 and 4 app users. */
+export const UserType = {
+  notaryAdmin: 0,
+  notaryOperator: 1,
+  enterpriseAdmin: 2,
+  member: 3,
+  personal: 4,
+} as const;
+
+let currentUser: UserRecord | undefined;
+
+export const AppGlobals = {
+  /** The current user; a logged-out record on first use. */
+  get currentUser(): UserRecord {
+    currentUser ??= UserRecord.loggedOut();
+    return currentUser;
+  },
+  set currentUser(u: UserRecord) {
+    currentUser = u;
+  },
+  localDb: undefined as LocalDatabase | undefined,
+  /** Documents directory + "/". */
+  baseDir: '',
+  downloadDir: '',
+  hashLogPath: '',
+  transferList: [] as TransferEntry[],
+  serviceBus: new EmptyServiceBus() as ServiceBus,
+};
+
+/** Removes the transfer entry of a file name. */
+export function removeTransferEntry(fileName: string): void {
+  const i = AppGlobals.transferList.findIndex((e) => e.fileName === fileName);
+  if (i >= 0) AppGlobals.transferList.splice(i, 1);
+}
+
+/** Whether a download of the file is under way (its transfer entry exists). */
+export function isTransferPending(fileName: string): boolean {
+  return AppGlobals.transferList.some((e) => e.fileName === fileName);
+}

@@ -1,0 +1,6 @@
+// The clipboard.
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+  getText(): Promise<string | undefined>;
+}

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// `--mode sandbox` builds the app against the sandbox service that serves it;
+// every other mode builds the environment fixed in the app's configuration.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  cacheDir: '.vite-cache',
+  define: {
+    __APP_ENVIRONMENT__: JSON.stringify(mode === 'sandbox' ? 'local' : 'product'),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: mode === 'sandbox' ? 'dist-local' : 'dist',
+    target: 'es2022',
+    sourcemap: true,
+  },
+}));
