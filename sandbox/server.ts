@@ -9,6 +9,7 @@ import { RequestLog, redactHeaders, redactUrl, redactValue } from './log';
 import { openSandboxDb, type SandboxDb } from './db';
 import { serveStatic } from './static';
 import { sandboxModules } from './modules';
+import { Accounts } from './accounts';
 
 export const API_PREFIX = '/api/v2';
 export const HOOK_PREFIX = '/__sandbox';
@@ -25,6 +26,7 @@ export interface SandboxContext {
   /** "http://127.0.0.1:port" once listening. */
   origin(): string;
   log: RequestLog;
+  accounts: Accounts;
 }
 
 export type SandboxModule = (ctx: SandboxContext) => void;
@@ -82,7 +84,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     now: () => Date.now() + clockOffset,
     origin: () => origin,
     log,
+    accounts: undefined as unknown as Accounts,
   };
+  ctx.accounts = new Accounts(db, ctx.now);
 
   installCoreHooks(ctx, overrides, (ms) => (clockOffset = ms));
   for (const m of options.modules ?? sandboxModules) m(ctx);
@@ -223,6 +227,13 @@ function installCoreHooks(ctx: SandboxContext, overrides: ReplyOverride[], setCl
   ctx.hooks.delete('/next-reply', (rc) => {
     overrides.length = 0;
     rc.sendJson(200, { ok: true });
+  });
+  // Seeds an account: {account, type?, ...data} -> {uid, token}.
+  ctx.hooks.post('/users', async (rc) => {
+    const { account, type, ...data } = await rc.json<{ account?: string; type?: number } & Record<string, unknown>>();
+    if (typeof account !== 'string' || account === '') return rc.sendJson(400, { error: 'account is required' });
+    const user = ctx.accounts.create(account, type ?? 3, data);
+    rc.sendJson(200, { uid: user.uid, token: ctx.accounts.issueToken(user.uid) });
   });
   // Shifts the sandbox clock: {offsetMs}.
   ctx.hooks.post('/clock', async (rc) => {
