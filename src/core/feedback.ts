@@ -1,0 +1,27 @@
+// What core code shows the user, without depending on the views: the UI installs the real sink at start.
+
+export interface AppFeedback {
+  /** A short centred toast. */
+  toast(text: string): void;
+  /** Pushes "login" and removes every route below it down to an existing "login" route. */
+  backToLogin(): void;
+}
+
+const consoleFeedback: AppFeedback = {
+  toast: (text) => console.log(`toast: ${text}`),
+  backToLogin: () => console.log('back to login'),
+};
+
+let sink: AppFeedback = consoleFeedback;
+
+export function installFeedback(f: AppFeedback | undefined): void {
+  sink = f ?? consoleFeedback;
+}
+
+export function showCenterToast(text: string): void {
+  sink.toast(text);
+}
+
+export function backToLogin(): void {
+  sink.backToLogin();
+}
