@@ -2,6 +2,7 @@
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FileStore } from './files';
+import type { ForegroundService } from './foregroundService';
 import type { Gallery } from './gallery';
 import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
@@ -17,6 +18,8 @@ export interface Platform {
   gallery: Gallery;
   permissions: Permissions;
   clipboard: Clipboard;
+  /** Android only; start-up starts it there. */
+  foregroundService?: ForegroundService;
 }
 
 let installed: Platform | undefined;
