@@ -183,9 +183,11 @@ export async function capResolution(choice: number): Promise<number> {
 export async function recordingTimeFromName(name: string): Promise<Date | undefined> {
   const brand = await platform().fileChannel.invoke('brand');
   if (brand === 'HUAWEI' || brand === 'HONOR' || brand === 'XIAOMI') {
-    const text = name.slice(0, 8) + 'T' + name.slice(8);
-    if (!/^\d{8}T\d{6}$/.test(text)) throw new Error(`not a recording name: ${name}`);
-    return parseDateTime(text);
+    try {
+      return parseDateTime(name.slice(0, 8) + 'T' + name.slice(8));
+    } catch {
+      throw new Error(`not a recording name: ${name}`);
+    }
   }
   if (brand === 'VIVO') {
     const words = name.split(' ');

@@ -7,8 +7,10 @@ function isCode(err: unknown, code: string): boolean {
   return (err as NodeJS.ErrnoException | undefined)?.code === code;
 }
 
+// One queue per process, shared by every store made here, as in the browser.
+const queue = new PathQueue();
+
 export function createNodeFileStore(): FileStore {
-  const queue = new PathQueue();
   const stat = (path: string) => fs.stat(path).catch(() => undefined);
 
   return {

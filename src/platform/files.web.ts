@@ -92,11 +92,11 @@ async function writeInto(writable: FileSystemWritableFileStream, data: Uint8Arra
   }
 }
 
-export function createOpfsFileStore(): FileStore {
-  // A writable stream commits on close, and two streams on one file overwrite each other's work:
-  // every change to a path goes through this queue.
-  const queue = new PathQueue();
+// A writable stream commits on close, and two streams on one file overwrite each other's work: every change
+// to a path goes through this queue, one per memory space (window or worker), shared by every store made here.
+const queue = new PathQueue();
 
+export function createOpfsFileStore(): FileStore {
   async function appendable(path: string, append: boolean): Promise<FileSystemWritableFileStream> {
     const handle = await fileHandle(path, true);
     const writable = await handle.createWritable({ keepExistingData: append });
