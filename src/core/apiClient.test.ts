@@ -79,16 +79,17 @@ describe('wire form', () => {
   test('the shared headers arrive in order; "authorization" only towards the API', async () => {
     setSharedHeader('authorization', 'Bearer t0ken');
     const seen = await onWire(() => request({ path: 'x', method: 'POST', data: {}, headers: { signdata: 'AB' } }));
-    const names = seen.headers.map(([n]) => n);
-    const shared = ['authorization', 'method', 'device', 'Content-Security-Policy', 'X-Content-Type-Options', 'X-XSS-Protection', 'Strict-Transport-Security'];
+    // Header names are case-insensitive; the shared ones travel in lower case.
+    const names = seen.headers.map(([n]) => n.toLowerCase());
+    const shared = ['authorization', 'method', 'device', 'content-security-policy', 'x-content-type-options', 'x-xss-protection', 'strict-transport-security'];
     expect(names.filter((n) => shared.includes(n))).toEqual(shared);
-    expect(Object.fromEntries(seen.headers)).toMatchObject({
+    expect(Object.fromEntries(seen.headers.map(([n, v]) => [n.toLowerCase(), v]))).toMatchObject({
       method: 'POST',
       device: 'app',
-      'Content-Security-Policy': "default-src 'self'; script-src 'self'; frame-ancestors 'self'; object-src 'none'",
-      'X-Content-Type-Options': 'nosniff',
-      'X-XSS-Protection': '1',
-      'Strict-Transport-Security': 'max-age=31536000',
+      'content-security-policy': "default-src 'self'; script-src 'self'; frame-ancestors 'self'; object-src 'none'",
+      'x-content-type-options': 'nosniff',
+      'x-xss-protection': '1',
+      'strict-transport-security': 'max-age=31536000',
     });
     expect(names).toContain('signdata');
 

@@ -1,16 +1,16 @@
-// The headers that every request of this memory space carries (the shared HTTP client's headers).
+// The headers every request of the shared HTTP client carries ("authorization" once signed in); names lower-case.
 
-const shared = new Map<string, string>();
-
-/** A copy of the shared headers in the order they were first set. */
-export function sharedHeaders(): Record<string, string> {
-  return Object.fromEntries(shared);
-}
+const headers = new Map<string, string>();
 
 export function setSharedHeader(name: string, value: string): void {
-  shared.set(name, value);
+  headers.set(name.toLowerCase(), value);
 }
 
 export function removeSharedHeader(name: string): void {
-  shared.delete(name);
+  headers.delete(name.toLowerCase());
+}
+
+/** A copy of the shared headers as they are now. */
+export function sharedHeaders(): Record<string, string> {
+  return Object.fromEntries(headers);
 }

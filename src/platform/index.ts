@@ -1,6 +1,7 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
+import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
 import type { Gallery } from './gallery';
@@ -8,6 +9,7 @@ import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
+import type { SqlEngine } from './sqlite';
 
 export interface Platform {
   device: DeviceInfo;
@@ -18,6 +20,8 @@ export interface Platform {
   gallery: Gallery;
   permissions: Permissions;
   clipboard: Clipboard;
+  sqlite: SqlEngine;
+  fileChannel: FileChannel;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
 }
