@@ -164,8 +164,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return;
       }
       const isText = typeof ov.body === 'string';
-      const headers = { 'content-type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', ...ov.headers };
-      return rc.send(ov.status, ov.body === undefined ? '' : isText ? (ov.body as string) : JSON.stringify(ov.body), headers);
+      const body = Buffer.from(ov.body === undefined ? '' : isText ? (ov.body as string) : JSON.stringify(ov.body));
+      const type = isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+      return rc.send(ov.status, body, { 'content-type': type, 'content-length': body.length, ...ov.headers });
     }
     const m = router.match(rc.method, rc.path);
     if (m) {

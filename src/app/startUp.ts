@@ -3,7 +3,8 @@ import { ApiClient, addCacheInterceptor } from '../core/apiClient';
 import { LocalDatabase } from '../core/database';
 import { AppGlobals } from '../core/globals';
 import { setSharedHeader } from '../core/httpHeaders';
-import { SECURE_USER_KEYS, userFromJson } from '../core/user';
+import { loadSecureUserFields } from '../core/session';
+import { userFromJson } from '../core/user';
 import { startForegroundService } from '../pipeline/foregroundService';
 import { uploadLogs } from '../pipeline/logUpload';
 import { reRegisterFiles } from '../pipeline/reRegister';
@@ -40,12 +41,7 @@ export async function startUp(): Promise<void> {
   const stored = await db.readUser();
   addCacheInterceptor();
   if (Object.keys(stored).length > 0) {
-    const secure = platform().secureStore;
-    for (const key of SECURE_USER_KEYS) {
-      const value = await secure.get(key);
-      if (value !== undefined) stored[key] = value;
-    }
-    const user = userFromJson(stored);
+    const user = userFromJson({ ...stored, ...(await loadSecureUserFields()) });
     AppGlobals.currentUser = user;
     if (user.token) {
       const bearer = 'Bearer ' + user.token;

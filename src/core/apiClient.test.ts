@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
 import type { LoggedRequest } from '../../sandbox/log';
-import { ApiClient, checkResponse, request } from './apiClient';
+import { ApiClient, checkResponse, downloadToFile, request } from './apiClient';
 import { setLocalOrigin } from './config';
 import { installFeedback } from './feedback';
+import { AppGlobals } from './globals';
 import { removeSharedHeader, setSharedHeader } from './httpHeaders';
+import { useTestPlatform } from './testing';
+import { platform } from '../platform';
 
 const events: string[] = [];
 vi.mock('./session', () => ({
@@ -143,5 +146,38 @@ describe('response check', () => {
     const r = await request({ path: 'x', method: 'POST', data: { context: { nav: true } } });
     expect(r.status).toBe(401);
     expect(events).toEqual([`toast ${toast}`, 'logout', 'login']);
+  });
+});
+
+describe('downloadToFile', () => {
+  useTestPlatform();
+
+  test('a 200 lands in the download folder with progress; a failure leaves the earlier copy and no part file', async () => {
+    const dir = (AppGlobals.downloadDir = AppGlobals.baseDir + 'download');
+    const files = platform().files;
+    await files.mkdir(dir);
+    setSharedHeader('authorization', 'Bearer t0ken');
+    const content = 'x'.repeat(200_000);
+    await nextReply({ path: 'file/3/certificate', status: 200, body: content });
+    const progress: [number, number][] = [];
+    let result: string | undefined;
+    const seen = await onWire(async () => {
+      result = await downloadToFile('file/3/certificate', 'c.pdf', { token: 'sec', ids: [1, 2] }, (r, t) => progress.push([r, t]));
+    });
+    expect(result).toBe(dir + '/c.pdf');
+    expect(await files.readText(dir + '/c.pdf')).toBe(content);
+    expect(seen.url).toBe('/api/v2/file/3/certificate?token=<redacted>&ids=1&ids=2');
+    expect(seen.headers.map(([n]) => n.toLowerCase())).toContain('authorization');
+    expect(progress.at(-1)).toEqual([200_000, 200_000]);
+
+    await nextReply({ path: 'file/3/certificate', status: 404, body: { responseCode: 404 } });
+    expect(await downloadToFile('file/3/certificate', 'c.pdf')).toBeUndefined();
+    await nextReply({ path: 'file/3/certificate', drop: true });
+    expect(await downloadToFile('file/3/certificate', 'c.pdf')).toBeUndefined();
+    expect(await files.readText(dir + '/c.pdf')).toBe(content);
+    expect(await files.list(dir)).toEqual(['c.pdf']);
+    expect(await downloadToFile('file/3/certificate', '../c.pdf')).toBeUndefined();
+    expect(events).toEqual([]);
+    removeSharedHeader('authorization');
   });
 });

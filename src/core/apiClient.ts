@@ -129,10 +129,9 @@ function printable(url: string): string {
 /** The headers on the wire: the shared ones ("authorization" only towards the API), then the client's. */
 function wireHeaders(url: string, own?: Record<string, string>): Record<string, string> {
   const out = sharedHeaders();
-  if (!isApiUrl(url)) {
-    for (const name of Object.keys(out)) if (name.toLowerCase() === 'authorization') delete out[name];
-  }
-  return { ...out, ...own };
+  if (!isApiUrl(url)) delete out.authorization;
+  for (const [name, value] of Object.entries(own ?? {})) out[name.toLowerCase()] = value;
+  return out;
 }
 
 function replyHeaders(h: Headers): Record<string, string> {
@@ -204,9 +203,7 @@ export class ApiClient {
     const sendHeaders = wireHeaders(url, this.requestOptions.headers);
     // fetch allows no body on GET or HEAD ("get" in lower case still says body, not query).
     if (wireMethod === 'GET' || wireMethod === 'HEAD') body = undefined;
-    if (body !== undefined && !Object.keys(sendHeaders).some((h) => h.toLowerCase() === 'content-type')) {
-      sendHeaders['content-type'] = 'application/json; charset=utf-8';
-    }
+    if (body !== undefined) sendHeaders['content-type'] ??= 'application/json; charset=utf-8';
     const options: CacheableRequest = { method: wireMethod, url, extra: this.requestOptions.extra };
     for (const i of interceptors) {
       const cached = i.onRequest(options);
