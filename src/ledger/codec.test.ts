@@ -13,6 +13,7 @@ import {
 } from './codec';
 import { LedgerError, LedgerFormatError } from './errors';
 import { Fields } from './fields';
+import { decodeTransactionBlob } from './signer';
 import { AccountId, BinaryParser, Blob, checkHashWidth, uintToBytes } from './values';
 
 const hex = bytesToUpperHex;
@@ -93,6 +94,8 @@ describe('objects and arrays', () => {
     for (const text of [short, 'x' + owner.slice(1), 'alice']) {
       expect(() => objectFromJson({ Owner: text })).toThrow(new LedgerError(`Alias unset: ${text}`));
     }
+    const secret = AddressCodec.encodeWithVersion(33, new Uint8Array(16).fill(7));
+    expect(() => objectFromJson({ Owner: secret })).toThrow(new LedgerError('Alias unset: (a secret, not shown)'));
   });
 
   it('fails conversions a type does not have', () => {
@@ -114,5 +117,6 @@ describe('objects and arrays', () => {
     expect(() => parse('12FFFF')).toThrow(new LedgerError('Parsed TransactionType as null'));
     expect(() => parse('2400')).toThrow(LedgerFormatError); // input ends early
     expect(() => parse('7305AA')).toThrow(LedgerFormatError);
+    expect(() => decodeTransactionBlob('E032'.repeat(200_000))).toThrow(new LedgerFormatError('Malformed transaction blob'));
   });
 });

@@ -11,7 +11,7 @@ import {
   writeFields,
   writeObject,
 } from './codec';
-import { LedgerError } from './errors';
+import { LedgerError, LedgerFormatError } from './errors';
 import { Fields, formatFor, TransactionType, TransactionTypes, transactionTypeFromName } from './fields';
 import { seedFromSecret, seedKeyPair, signBytes, type KeyPair } from './keys';
 import {
@@ -182,5 +182,11 @@ export function signTransactionJson(map: unknown, secret: string): SignedTransac
 /** A blob (upper- or lower-case hexadecimal, or bytes) read back into its transaction JSON. */
 export function decodeTransactionBlob(blob: string | Uint8Array): Record<string, unknown> {
   const bytes = typeof blob === 'string' ? hexToBytes(blob) : blob;
-  return objectToJson(parseObject(new BinaryParser(bytes)));
+  try {
+    return objectToJson(parseObject(new BinaryParser(bytes)));
+  } catch (error) {
+    // Blobs come from outside: hostile nesting must end as a format error like any other.
+    if (error instanceof LedgerError) throw error;
+    throw new LedgerFormatError('Malformed transaction blob');
+  }
 }

@@ -1,5 +1,5 @@
 // Byte sinks, the binary parser and the fixed-width value classes of the codec.
-import { AddressCodec, VERSION_ADDRESS } from './base58';
+import { AddressCodec, VERSION_ADDRESS, VERSION_SECRET } from './base58';
 import { bytesToUpperHex, concatBytes, integerToBytes } from './bytes';
 import { LedgerError, LedgerFormatError } from './errors';
 
@@ -108,6 +108,16 @@ export class Blob {
   constructor(readonly bytes: Uint8Array) {}
 }
 
+/** Error texts echo account texts, but never a secret put in their place by mistake. */
+function isSecretText(text: string): boolean {
+  try {
+    AddressCodec.decodeWithVersions(text, [[VERSION_SECRET]]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class AccountId {
   readonly address: string;
 
@@ -125,7 +135,7 @@ export class AccountId {
     if (text.startsWith('z') && text.length > 25) {
       return new AccountId(checkHashWidth(AddressCodec.decodeWithVersion(text, VERSION_ADDRESS), 20), text);
     }
-    throw new LedgerError(`Alias unset: ${text}`);
+    throw new LedgerError(`Alias unset: ${isSecretText(text) ? '(a secret, not shown)' : text}`);
   }
 
   toString(): string {
