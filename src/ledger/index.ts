@@ -93,13 +93,20 @@ export {
 export {
   decodeTransactionBlob,
   fillFromJson,
+  hasherAdd,
   hashWithPrefix,
   HashPrefixes,
   initTransaction,
+  newHasherWithPrefix,
   newSigner,
+  PrefixedHasher,
+  setCanonicalFlag,
+  setSigningPubKey,
+  setTxnSignature,
   signingData,
   signTransactionJson,
   TransactionSigner,
+  type HashPrefix,
   type SignedTransaction,
 } from './signer';
 export { PublicKeyCipher } from './cipher';
