@@ -101,7 +101,7 @@ describe('wire form', () => {
 
     // The ledger's RPC URL, or the same server under another name, is not the API.
     const port = new URL(sb.origin).port;
-    for (const url of [`${sb.origin}/ledger/rpc`, `http://localhost:${port}/api/v2/x`]) {
+    for (const url of [`${sb.origin}/ledger/rpc`, `http://localhost:${port}/api/v2/x`, `${sb.origin}/api/v2/../ledger`]) {
       const other = await onWire(() => request({ path: url, method: 'post', data: { method: 'ledger' } }));
       expect(other.headers.map(([n]) => n)).not.toContain('authorization');
       expect(other.headers.map(([n]) => n)).toContain('device');

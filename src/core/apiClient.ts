@@ -126,10 +126,19 @@ function printable(url: string): string {
   return q < 0 ? url : url.slice(0, q) + '?…';
 }
 
+/** The URL as fetch will send it ("." and ".." segments resolved). */
+function normalized(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
 /** The headers on the wire: the shared ones ("authorization" only towards the API), then the client's. */
 function wireHeaders(url: string, own?: Record<string, string>): Record<string, string> {
   const out = sharedHeaders();
-  if (!isApiUrl(url)) delete out.authorization;
+  if (!isApiUrl(normalized(url))) delete out.authorization;
   for (const [name, value] of Object.entries(own ?? {})) out[name.toLowerCase()] = value;
   return out;
 }
