@@ -19,5 +19,6 @@ afterAll(async () => {
 test('the sandbox serves the app', async () => {
   const page = await browser.newPage();
   await page.goto(sandbox.url);
-  await expect(page.locator('#root').textContent()).resolves.toContain('Corvell');
+  await page.locator('#root .app-root').waitFor();
+  await expect(page.title()).resolves.toBe('Corvell');
 });
