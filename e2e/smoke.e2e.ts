@@ -19,6 +19,7 @@ afterAll(async () => {
 test('the sandbox serves the app', async () => {
   const page = await browser.newPage();
   await page.goto(sandbox.url);
+  // The first view comes once start-up has opened the database.
   await page.locator('#root .app-root').waitFor();
   await expect(page.title()).resolves.toBe('Corvell');
 });

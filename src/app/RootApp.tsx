@@ -4,9 +4,7 @@ import { useEffect, useState } from 'react';
 import { UpdateCheckWrapper } from '../account/UpdateCheckWrapper';
 import { AppGlobals } from '../core/globals';
 import { installFeedback } from '../core/feedback';
-import { installedPlatform } from '../platform';
-import { webBackButton } from '../platform/backButton.web';
-import { webFileChannel } from '../platform/fileChannel.web';
+import { platform } from '../platform';
 import { LoadingHost } from '../ui/loading';
 import { themeVariables } from '../ui/theme';
 import { showToast, ToastHost } from '../ui/toast';
@@ -41,10 +39,9 @@ export function RootApp({ navigator }: RootAppProps) {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    const p = installedPlatform();
-    const channel = p?.fileChannel ?? webFileChannel;
+    const { fileChannel: channel, backButton } = platform();
     channel.setMethodCallHandler(answerFileChannelCall);
-    const unsubscribe = (p?.backButton ?? webBackButton).subscribe(() => void nav.handleBackPress());
+    const unsubscribe = backButton.subscribe(() => void nav.handleBackPress());
     installFeedback({ toast: showToast, backToLogin: () => void backToLoginRoute(nav) });
     return () => {
       unsubscribe();

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MethodNotImplemented } from '../platform/fileChannel';
+import { MethodNotImplementedError } from '../platform/fileChannel';
 import { answerFileChannelCall } from './fileChannelHandler';
 
 test.each([{ path: '/storage/a.mp3' }, {}, null, undefined, 'not a map'])('"sendFile" with %j answers an empty result', async (args) => {
@@ -7,5 +7,5 @@ test.each([{ path: '/storage/a.mp3' }, {}, null, undefined, 'not a map'])('"send
 });
 
 test('any other method is not implemented', async () => {
-  await expect(answerFileChannelCall({ method: 'brand' })).rejects.toBeInstanceOf(MethodNotImplemented);
+  await expect(answerFileChannelCall({ method: 'brand' })).rejects.toBeInstanceOf(MethodNotImplementedError);
 });

@@ -9,14 +9,16 @@ function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as { corvell?: unknown }).corvell === 1;
 }
 
-export const webBackButton: BackButton = {
-  subscribe(onBack) {
-    if (!isGuard(history.state)) history.pushState(GUARD_STATE, '');
-    const onPopState = (): void => {
-      history.pushState(GUARD_STATE, '');
-      onBack();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  },
-};
+export function createWebBackButton(): BackButton {
+  return {
+    subscribe(onBack) {
+      if (!isGuard(history.state)) history.pushState(GUARD_STATE, '');
+      const onPopState = (): void => {
+        history.pushState(GUARD_STATE, '');
+        onBack();
+      };
+      window.addEventListener('popstate', onPopState);
+      return () => window.removeEventListener('popstate', onPopState);
+    },
+  };
+}

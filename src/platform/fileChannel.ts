@@ -1,4 +1,5 @@
-// Method channels to the app's own native code, such as the file channel "com.velquist.channal.file".
+// The app's own native file channel "com.velquist.channal.file" ("brand", call-recording folder, "sendFile");
+// its native side lives in the shells.
 
 export const FILE_CHANNEL_NAME = 'com.velquist.channal.file';
 
@@ -7,21 +8,19 @@ export interface MethodCall {
   arguments?: unknown;
 }
 
-/** A method the other side does not implement: that side is told the method is missing. */
-export class MethodNotImplemented extends Error {
-  constructor(readonly method: string) {
-    super(`method not implemented: ${method}`);
-    this.name = 'MethodNotImplemented';
-  }
-}
-
-/** Answers a call from the native side; throwing `MethodNotImplemented` reports the method as missing. */
+/** Answers a call that the native side makes; throwing `MethodNotImplementedError` reports the method missing. */
 export type MethodCallHandler = (call: MethodCall) => Promise<unknown>;
 
-export interface MethodChannel {
-  readonly name: string;
-  /** Calls a method of the native side; rejects with `MethodNotImplemented` where there is none. */
+export interface FileChannel {
+  /** Calls a method of the native side; rejects when the method is not implemented there. */
   invoke(method: string, args?: unknown): Promise<unknown>;
-  /** Sets (or with undefined removes) the handler of calls that the native side makes. */
+  /** Sets (or with undefined removes) the handler of the calls that the native side makes. */
   setMethodCallHandler(handler: MethodCallHandler | undefined): void;
+}
+
+export class MethodNotImplementedError extends Error {
+  constructor(method: string) {
+    super(`file channel: method ${method} is not implemented`);
+    this.name = 'MethodNotImplementedError';
+  }
 }

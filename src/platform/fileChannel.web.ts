@@ -1,15 +1,12 @@
-// Method channels in the browser: there is no native side, so nothing calls in and every call out is missing.
-import { FILE_CHANNEL_NAME, MethodNotImplemented, type MethodChannel } from './fileChannel';
+// The browser has no native side: the phone brand is unknown, other methods are missing and nothing calls in.
+import { MethodNotImplementedError, type FileChannel } from './fileChannel';
 
-export function webMethodChannel(name: string): MethodChannel {
+export function createWebFileChannel(): FileChannel {
   return {
-    name,
-    invoke: async (method) => {
-      throw new MethodNotImplemented(method);
+    async invoke(method) {
+      if (method === 'brand') return undefined;
+      throw new MethodNotImplementedError(method);
     },
-    // Nothing calls in from the browser, so the handler is never asked.
     setMethodCallHandler() {},
   };
 }
-
-export const webFileChannel: MethodChannel = webMethodChannel(FILE_CHANNEL_NAME);

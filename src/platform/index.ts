@@ -2,13 +2,14 @@
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
-import type { MethodChannel } from './fileChannel';
+import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { Gallery } from './gallery';
 import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
+import type { SqlEngine } from './sqlite';
 
 export interface Platform {
   device: DeviceInfo;
@@ -19,21 +20,15 @@ export interface Platform {
   gallery: Gallery;
   permissions: Permissions;
   clipboard: Clipboard;
-  /** The system back button; the browser's back when not given. */
-  backButton?: BackButton;
-  /** The file channel "com.velquist.channal.file"; the browser's (no native side) when not given. */
-  fileChannel?: MethodChannel;
+  sqlite: SqlEngine;
+  fileChannel: FileChannel;
+  backButton: BackButton;
 }
 
 let installed: Platform | undefined;
 
 export function installPlatform(p: Platform): void {
   installed = p;
-}
-
-/** The installed set, or undefined before start-up has installed one. */
-export function installedPlatform(): Platform | undefined {
-  return installed;
 }
 
 export function platform(): Platform {
