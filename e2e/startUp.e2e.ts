@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 async function started(page: Page): Promise<void> {
-  await page.waitForSelector('#app-ready');
+  await page.locator('#root .app-root').waitFor();
   await page.waitForFunction(() => window.__corvell !== undefined);
 }
 

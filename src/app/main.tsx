@@ -1,14 +1,12 @@
 // Entry point of the web build: the platform, start-up, then the root view.
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../core/config';
+import { AppGlobals } from '../core/globals';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { AppStateProvider, createAppState } from './appState';
+import { RootApp } from './RootApp';
 import { startUp } from './startUp';
-
-/** The root view until the app's own root lands: shown once start-up is done. */
-function StartedRoot() {
-  return <div id="app-ready">Corvell</div>;
-}
 
 function lockPortrait(): void {
   const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?(o: string): Promise<void> }) | undefined;
@@ -21,8 +19,14 @@ export async function main(): Promise<void> {
   await startUp();
   // Dropped from every build but the sandbox one.
   if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
+  // The root is built once the stored user is known: its home follows the sign-in state read then.
+  const appState = createAppState(AppGlobals.currentUser.type);
   lockPortrait();
-  createRoot(document.getElementById('root')!).render(<StartedRoot />);
+  createRoot(document.getElementById('root')!).render(
+    <AppStateProvider state={appState}>
+      <RootApp />
+    </AppStateProvider>,
+  );
 }
 
 // A failed start-up (database or folders) leaves the UI unstarted.
