@@ -1,5 +1,6 @@
 // The service modules the sandbox installs, in order.
 import type { SandboxModule } from './server';
 import { userModule } from './user';
+import { userConfigModule } from './userConfig';
 
-export const sandboxModules: SandboxModule[] = [userModule];
+export const sandboxModules: SandboxModule[] = [userConfigModule, userModule];
