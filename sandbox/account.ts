@@ -1,9 +1,10 @@
 // The service's account endpoints: "sms", "register", "wallet", "login", "user/changePwd" and PATCH "user",
 // with the hooks that seed complete accounts and invitations.
 import { randomInt } from 'node:crypto';
-import { LedgerCrypto, textToBytes, type LedgerAccount } from '../src/ledger';
+import { sealWithPassword } from '../src/account/wallet';
+import { LedgerCrypto, type LedgerAccount } from '../src/ledger';
 import { requireUser, TokenRefusal, type SandboxUser } from './accounts';
-import { enterpriseState, sealedEnterpriseWallet, walletJson } from './enterprise';
+import { enterpriseState, sealedEnterpriseWallet } from './enterprise';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { addressMatches, signedTextOf, verifySignedText } from './signature';
@@ -38,11 +39,6 @@ const MOBILE = /^1\d{10}$/;
 
 function isLowerHex(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0 && v.length % 2 === 0 && /^[0-9a-f]+$/.test(v);
-}
-
-/** The wallet JSON sealed with a password, as the app seals it (fixtures only). */
-export function sealWithPassword(keys: LedgerAccount, password: string): string {
-  return Buffer.from(LedgerCrypto.encryptWithPassword(textToBytes(walletJson(keys)), textToBytes(password))).toString('hex');
 }
 
 /**

@@ -1,6 +1,7 @@
 // Enterprises of the sandbox service, the service's own accounts (administrator, notary, table owner) and the
 // reads the sign-in makes of them: enterprise/{eid}, "public/publicInfo", /user/{id}/wallet/publickey.
-import { LedgerCrypto, textToBytes, type LedgerAccount } from '../src/ledger';
+import { sealForPublicKey } from '../src/account/wallet';
+import { LedgerCrypto } from '../src/ledger';
 import { requireUser, type Accounts, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
 import { HttpError } from './router';
@@ -24,16 +25,10 @@ export interface SandboxEnterprise {
   holderUid?: number;
 }
 
-/** The wallet JSON of an account: exactly these keys in this order. */
-export function walletJson(a: LedgerAccount): string {
-  return JSON.stringify({ secret: a.secret, address: a.address, publicKey: a.publicKey });
-}
-
 /** A new enterprise key pair, its wallet sealed to the holder's public key. */
 export function sealedEnterpriseWallet(holderPublicKey: string): EnterpriseWallet {
   const e = LedgerCrypto.newAccount();
-  const sealed = LedgerCrypto.encryptForPublicKey(textToBytes(walletJson(e)), holderPublicKey);
-  return { address: e.address, publicKey: e.publicKey, wallet: Buffer.from(sealed).toString('hex') };
+  return { address: e.address, publicKey: e.publicKey, wallet: sealForPublicKey(e, holderPublicKey) };
 }
 
 export class Enterprises {
