@@ -1,0 +1,66 @@
+// Pieces the account screens share: the password eye, the iOS keyboard's close bar, the title bar and a redraw hook.
+import { useReducer, useState } from 'react';
+import { useNavigator } from '../app/navigator';
+import { AppConfig } from '../core/config';
+import { platform } from '../platform';
+import eyeOpen from '../../assets/images/zhengyan.png';
+import eyeClosed from '../../assets/images/biyan.png';
+import { w } from '../ui/units';
+import './account.css';
+
+/** Redraws the calling view: the screens' logic objects hold the state and say when it changed. */
+export function useRedraw(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  return bump;
+}
+
+/** The eye at a password field's end: open while the text shows, closed while it is hidden. */
+export function PasswordEye({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  const side = w(40);
+  return (
+    <img
+      className="password-eye"
+      src={shown ? eyeOpen : eyeClosed}
+      alt={shown ? '隐藏密码' : '显示密码'}
+      width={side}
+      height={side}
+      onClick={onToggle}
+    />
+  );
+}
+
+/** Focus state of a numeric field, for the close bar that iOS's number keyboards lack. */
+export function useKeyboardBar(): { focused: boolean; onFocus: () => void; onBlur: () => void } {
+  const [focused, setFocused] = useState(false);
+  return { focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
+}
+
+/** On iOS, a bar above the keyboard of a focused numeric field with one icon that closes the keyboard. */
+export function KeyboardCloseBar({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  if (!visible || platform().device.kind !== 'ios') return null;
+  return (
+    <div className="keyboard-bar">
+      {/* Pressing must not take the focus first, or the bar would vanish before the tap lands. */}
+      <button type="button" aria-label="关闭键盘" onMouseDown={(e) => e.preventDefault()} onClick={onClose}>
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** The top bar of a plain page: a back arrow and the title. */
+export function TitleBar({ title }: { title: string }) {
+  const nav = useNavigator();
+  return (
+    <header className="title-bar" style={{ height: AppConfig.appBarHeight }}>
+      <button type="button" className="title-bar-back" aria-label="返回" onClick={() => void nav.maybePop()}>
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z" />
+        </svg>
+      </button>
+      <h1 className="title-bar-title">{title}</h1>
+    </header>
+  );
+}
