@@ -90,6 +90,10 @@ test('a new user registers with the texted code, copies the seed, and is signed 
   await top(page).getByText('账号生成成功').waitFor();
   seed = (await page.locator('[data-seed]').textContent())!;
   expect(seed).toMatch(/^[0-9A-Za-z]{25,35}$/);
+  // The seed page's argument lives in memory only: not in the address, the history or any storage.
+  const outside = await page.evaluate(() => [location.href, JSON.stringify(history.state), JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })]);
+  for (const text of outside) expect(text).not.toContain(seed);
+  for (const text of outside) expect(text).not.toContain(PASSWORD);
   const confirm = page.locator('.seed-confirm');
   await expect(confirm.textContent()).resolves.toBe('确定(10s)');
   await top(page).getByRole('button', { name: '复制' }).click();

@@ -1,17 +1,15 @@
 // The login screen: phone and password, "登录", and the links to the reset and the registration.
 import { useRef, useState } from 'react';
 import { useAppState } from '../app/appState';
-import { closeApp } from '../app/closeApp';
-import { EXIT_HINT, homeBackPress } from '../app/homeShell';
-import { useBackHandler, useNavigator } from '../app/navigator';
+import { useDoubleBackExit } from '../app/doubleBackExit';
+import { useNavigator } from '../app/navigator';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { showConfirm } from '../ui/dialogs';
 import { loginBackground, loginImage, welcomeTitle } from '../ui/loginPieces';
 import { roundedShape } from '../ui/shapes';
-import { showToast } from '../ui/toast';
 import { h, sp, w } from '../ui/units';
-import { KeyboardCloseBar, PasswordEye, useKeyboardBar } from './fields';
+import { DigitsField, PasswordField } from './fields';
 import { LoginFlow } from './login';
 
 export function LoginPage() {
@@ -30,21 +28,9 @@ export function LoginPage() {
   // After a logout the record keeps the account, so the last phone number is filled in.
   const [phone, setPhone] = useState(() => AppGlobals.currentUser.account ?? '');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
-  const phoneRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const phoneBar = useKeyboardBar();
-  const lastBackPress = useRef<number | undefined>(undefined);
-
-  // The page's own pop is always refused: two presses within 2 s leave the app.
-  useBackHandler(() => {
-    const now = Date.now();
-    const action = homeBackPress(lastBackPress.current, now);
-    lastBackPress.current = now;
-    if (action === 'exit') closeApp();
-    else showToast(EXIT_HINT);
-    return false;
-  });
+  // The page's own pop is always refused.
+  useDoubleBackExit();
 
   const field = { width: w(600), height: h(96), fontSize: sp(30) };
   return (
@@ -52,31 +38,16 @@ export function LoginPage() {
       <div className="account-column" style={{ paddingTop: h(150) }}>
         {loginImage()}
         <div style={{ marginTop: h(30) }}>{welcomeTitle()}</div>
-        <label className="account-field" style={{ ...field, marginTop: h(90) }}>
-          <input
-            ref={phoneRef}
-            type="tel"
-            inputMode="tel"
-            placeholder="请输入已经注册的手机号"
-            maxLength={11}
-            value={phone}
-            onChange={(e) => setPhone(e.target.value.replace(/[^0-9]/g, '').slice(0, 11))}
-            onFocus={phoneBar.onFocus}
-            onBlur={phoneBar.onBlur}
-          />
-        </label>
-        <label className="account-field" style={field}>
-          <input
-            ref={passwordRef}
-            type={showPassword ? 'text' : 'password'}
-            placeholder="请输入密码"
-            maxLength={16}
-            value={password}
-            autoComplete="current-password"
-            onChange={(e) => setPassword(e.target.value.slice(0, 16))}
-          />
-          <PasswordEye shown={showPassword} onToggle={() => setShowPassword((s) => !s)} />
-        </label>
+        <DigitsField
+          className="account-field"
+          style={{ ...field, marginTop: h(90) }}
+          placeholder="请输入已经注册的手机号"
+          phone
+          maxLength={11}
+          value={phone}
+          onChange={setPhone}
+        />
+        <PasswordField className="account-field" style={field} placeholder="请输入密码" value={password} onChange={setPassword} inputRef={passwordRef} />
         <button
           type="button"
           className="account-button"
@@ -97,7 +68,6 @@ export function LoginPage() {
           {AppConfig.versionText}
         </div>
       </div>
-      <KeyboardCloseBar visible={phoneBar.focused} onClose={() => phoneRef.current?.blur()} />
     </div>
   );
 }

@@ -7,7 +7,7 @@ import agreementOff from '../../assets/images/xieyi_unselect.png';
 import { agreementLine, loginBackground, loginImage, welcomeTitle } from '../ui/loginPieces';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { KeyboardCloseBar, PasswordEye, useKeyboardBar, useRedraw } from './fields';
+import { DigitsField, PasswordField, useRedraw } from './fields';
 import { RegisterFlow } from './register';
 
 export function RegisterPage() {
@@ -18,13 +18,10 @@ export function RegisterPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const [agreementAccepted, setAgreementAccepted] = useState(false);
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const phoneBar = useKeyboardBar();
-  const codeBar = useKeyboardBar();
 
   const blurAll = () => [phoneRef, codeRef, passwordRef].forEach((r) => r.current?.blur());
   const requestCode = () => {
@@ -40,46 +37,22 @@ export function RegisterPage() {
       <div className="account-column" style={{ paddingTop: h(120) }}>
         {loginImage()}
         <div style={{ marginTop: h(30) }}>{welcomeTitle()}</div>
-        <label className="account-field" style={{ ...field, marginTop: h(70) }}>
-          <input
-            ref={phoneRef}
-            type="tel"
-            inputMode="tel"
-            placeholder="请输入手机号"
-            maxLength={11}
-            value={phone}
-            onChange={(e) => setPhone(e.target.value.replace(/[^0-9]/g, '').slice(0, 11))}
-            onFocus={phoneBar.onFocus}
-            onBlur={phoneBar.onBlur}
-          />
-        </label>
-        <label className="account-field" style={field}>
-          <input
-            ref={codeRef}
-            inputMode="numeric"
-            placeholder="请输入验证码"
-            maxLength={6}
-            value={code}
-            onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, '').slice(0, 6))}
-            onFocus={codeBar.onFocus}
-            onBlur={codeBar.onBlur}
-          />
+        <DigitsField
+          className="account-field"
+          style={{ ...field, marginTop: h(70) }}
+          placeholder="请输入手机号"
+          phone
+          maxLength={11}
+          value={phone}
+          onChange={setPhone}
+          inputRef={phoneRef}
+        />
+        <DigitsField className="account-field" style={field} placeholder="请输入验证码" maxLength={6} value={code} onChange={setCode} inputRef={codeRef}>
           <button type="button" className="code-button" style={{ fontSize: sp(28) }} onClick={requestCode}>
             {flow.codeButtonLabel}
           </button>
-        </label>
-        <label className="account-field" style={field}>
-          <input
-            ref={passwordRef}
-            type={showPassword ? 'text' : 'password'}
-            placeholder="密码"
-            maxLength={16}
-            value={password}
-            autoComplete="new-password"
-            onChange={(e) => setPassword(e.target.value.slice(0, 16))}
-          />
-          <PasswordEye shown={showPassword} onToggle={() => setShowPassword((s) => !s)} />
-        </label>
+        </DigitsField>
+        <PasswordField className="account-field" style={field} placeholder="密码" value={password} onChange={setPassword} inputRef={passwordRef} newPassword />
         <div className="field-note" style={{ width: w(600), fontSize: sp(24) }}>
           8-16位大小写英文字母及数字组合
         </div>
@@ -114,8 +87,6 @@ export function RegisterPage() {
           </div>
         </div>
       </div>
-      <KeyboardCloseBar visible={phoneBar.focused} onClose={() => phoneRef.current?.blur()} />
-      <KeyboardCloseBar visible={codeBar.focused} onClose={() => codeRef.current?.blur()} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // Pieces the account screens share: the password eye, the iOS keyboard's close bar, the title bar and a redraw hook.
-import { useReducer, useState } from 'react';
+import { useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useNavigator } from '../app/navigator';
 import { AppConfig } from '../core/config';
 import { platform } from '../platform';
@@ -29,14 +29,8 @@ export function PasswordEye({ shown, onToggle }: { shown: boolean; onToggle: () 
   );
 }
 
-/** Focus state of a numeric field, for the close bar that iOS's number keyboards lack. */
-export function useKeyboardBar(): { focused: boolean; onFocus: () => void; onBlur: () => void } {
-  const [focused, setFocused] = useState(false);
-  return { focused, onFocus: () => setFocused(true), onBlur: () => setFocused(false) };
-}
-
 /** On iOS, a bar above the keyboard of a focused numeric field with one icon that closes the keyboard. */
-export function KeyboardCloseBar({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+function KeyboardCloseBar({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   if (!visible || platform().device.kind !== 'ios') return null;
   return (
     <div className="keyboard-bar">
@@ -47,6 +41,68 @@ export function KeyboardCloseBar({ visible, onClose }: { visible: boolean; onClo
         </svg>
       </button>
     </div>
+  );
+}
+
+export interface FieldProps {
+  className: string;
+  style?: CSSProperties;
+  placeholder: string;
+  value: string;
+  onChange(text: string): void;
+  inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+/** A field of digits only, at most `maxLength`, with the number keyboard (and its close bar on iOS). */
+export function DigitsField({ className, style, placeholder, value, onChange, inputRef, maxLength, phone, children }: FieldProps & {
+  maxLength: number;
+  /** The phone keyboard rather than the number one. */
+  phone?: boolean;
+  children?: ReactNode;
+}) {
+  const own = useRef<HTMLInputElement>(null);
+  const ref = inputRef ?? own;
+  const [focused, setFocused] = useState(false);
+  return (
+    <>
+      <label className={className} style={style}>
+        <input
+          ref={ref}
+          type={phone ? 'tel' : 'text'}
+          inputMode={phone ? 'tel' : 'numeric'}
+          placeholder={placeholder}
+          maxLength={maxLength}
+          value={value}
+          onChange={(e) => onChange(e.target.value.replace(/[^0-9]/g, '').slice(0, maxLength))}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        {children}
+      </label>
+      <KeyboardCloseBar visible={focused} onClose={() => ref.current?.blur()} />
+    </>
+  );
+}
+
+/** A password field hidden with "•" until its eye is tapped; `maxLength` 0 means no limit. */
+export function PasswordField({ className, style, placeholder, value, onChange, inputRef, maxLength = 16, newPassword }: FieldProps & {
+  maxLength?: number;
+  newPassword?: boolean;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <label className={className} style={style}>
+      <input
+        ref={inputRef}
+        type={shown ? 'text' : 'password'}
+        placeholder={placeholder}
+        maxLength={maxLength || undefined}
+        value={value}
+        autoComplete={newPassword ? 'new-password' : 'current-password'}
+        onChange={(e) => onChange(maxLength ? e.target.value.slice(0, maxLength) : e.target.value)}
+      />
+      <PasswordEye shown={shown} onToggle={() => setShown((s) => !s)} />
+    </label>
   );
 }
 
