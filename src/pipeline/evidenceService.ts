@@ -1,5 +1,6 @@
 // Service calls around evidence files that several screens share.
 import { request } from '../core/apiClient';
+import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { sendUploadInit } from './uploadService';
 
@@ -23,4 +24,11 @@ export async function isAttested(): Promise<boolean> {
 /** Hands the signed-in user to the upload worker. */
 export function initUploadAfterLogin(): void {
   sendUploadInit();
+}
+
+/** The published update manifest, decoded; fails when it cannot be fetched or is not JSON. */
+export async function fetchUpdateInfo(): Promise<unknown> {
+  const reply = await request({ path: AppConfig.updateBaseUrl + AppConfig.updateInfoPath, responseType: 'text' });
+  if (reply.status !== 200 || typeof reply.data !== 'string') throw new Error(`no update manifest (status ${reply.status})`);
+  return JSON.parse(reply.data);
 }
