@@ -60,6 +60,22 @@ interface Target {
   resource: string;
 }
 
+/** MD5 and length of the bytes that pass through its taps. */
+class StreamDigest {
+  readonly md5 = createHash('md5');
+  size = 0;
+
+  tap(): Transform {
+    return new Transform({
+      transform: (chunk: Buffer, _enc, done) => {
+        this.md5.update(chunk);
+        this.size += chunk.length;
+        done(null, chunk);
+      },
+    });
+  }
+}
+
 function toStorageError(e: unknown): StorageError {
   if (e instanceof StorageError) return e;
   if (e instanceof HttpError) return new StorageError(e.status, 'InvalidRequest', e.message);
@@ -189,22 +205,15 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
   async function receiveBody(rc: RequestContext, source: Readable): Promise<{ tmp: string; size: number; md5: Buffer }> {
     const expected = declaredMd5(rc);
     const tmp = join(dirs.tmp, randomBytes(12).toString('hex'));
-    const hash = createHash('md5');
-    let size = 0;
-    const tap = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        hash.update(chunk);
-        size += chunk.length;
-        done(null, chunk);
-      },
-    });
+    const digest = new StreamDigest();
     try {
-      await pipeline(source, tap, createWriteStream(tmp));
+      await pipeline(source, digest.tap(), createWriteStream(tmp));
     } catch (e) {
       await rm(tmp, { force: true });
       throw e;
     }
-    const md5 = hash.digest();
+    const md5 = digest.md5.digest();
+    const size = digest.size;
     if (expected && !md5.equals(expected)) {
       await rm(tmp, { force: true });
       throw new StorageError(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
@@ -330,27 +339,17 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     });
     const tmp = join(dirs.tmp, randomBytes(12).toString('hex'));
     const out = createWriteStream(tmp);
-    const hash = createHash('md5');
-    let size = 0;
+    const digest = new StreamDigest();
     try {
-      for (const part of chosen) {
-        const tap = new Transform({
-          transform(chunk: Buffer, _enc, done) {
-            hash.update(chunk);
-            size += chunk.length;
-            done(null, chunk);
-          },
-        });
-        await pipeline(createReadStream(part.file), tap, out, { end: false });
-      }
+      for (const part of chosen) await pipeline(createReadStream(part.file), digest.tap(), out, { end: false });
       await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
     } catch (e) {
       out.destroy();
       await rm(tmp, { force: true });
       throw e;
     }
-    const etag = quotedEtag(hash.digest());
-    await storeObject(target.key, tmp, size, etag);
+    const etag = quotedEtag(digest.md5.digest());
+    await storeObject(target.key, tmp, digest.size, etag);
     await dropUpload(uploadId);
     const xml = xmlDocument('CompleteMultipartUploadResult', {
       Location: `${ctx.origin()}${GATEWAY_PREFIX}${target.key}`,
