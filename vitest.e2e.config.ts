@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import './scripts/node20-polyfills';
 
 // Browser flows: each file starts its own sandbox and Chromium.
 export default defineConfig({

@@ -91,7 +91,7 @@ export function isPlainName(name: unknown): name is string {
 
 /** An extension that may end a path: "" or "." followed by up to 10 letters and digits. */
 export function isPlainExtension(ext: unknown): ext is string {
-  return typeof ext === 'string' && /^(\.[A-Za-z0-9]{1,10})?$/.test(ext);
+  return typeof ext === 'string' && /^(\.[A-Za-z0-9]{0,10})?$/.test(ext);
 }
 
 export class UnsafePathError extends Error {

@@ -1,12 +1,14 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
+import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { Gallery } from './gallery';
 import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
+import type { SqlEngine } from './sqlite';
 
 export interface Platform {
   device: DeviceInfo;
@@ -17,6 +19,8 @@ export interface Platform {
   gallery: Gallery;
   permissions: Permissions;
   clipboard: Clipboard;
+  sqlite: SqlEngine;
+  fileChannel: FileChannel;
 }
 
 let installed: Platform | undefined;

@@ -1,0 +1,25 @@
+// Sandbox builds only: hands the browser tests the app's own objects as `window.__corvell`.
+import { AppConfig } from '../core/config';
+import type { LocalDatabase } from '../core/database';
+import { fileFromMap, localPath } from '../core/file';
+import { AppGlobals } from '../core/globals';
+import { platform, type Platform } from '../platform';
+
+export interface TestBridge {
+  db: LocalDatabase;
+  platform: Platform;
+  globals: typeof AppGlobals;
+  fileFromMap: typeof fileFromMap;
+  localPath: typeof localPath;
+}
+
+declare global {
+  interface Window {
+    __corvell?: TestBridge;
+  }
+}
+
+export function installTestBridge(): void {
+  if (AppConfig.buildEnvironment !== 'local' || !AppGlobals.localDb) return;
+  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath };
+}

@@ -1,0 +1,76 @@
+// The file store for Node tests: real files by absolute path.
+import { promises as fs } from 'node:fs';
+import type { FileStore, FileWriter } from './files';
+import { PathQueue, toBytes } from './pathQueue';
+
+function isCode(err: unknown, code: string): boolean {
+  return (err as NodeJS.ErrnoException | undefined)?.code === code;
+}
+
+// One queue per process, shared by every store made here, as in the browser.
+const queue = new PathQueue();
+
+export function createNodeFileStore(): FileStore {
+  const stat = (path: string) => fs.stat(path).catch(() => undefined);
+
+  return {
+    exists: async (path) => (await stat(path)) !== undefined,
+    isDirectory: async (path) => (await stat(path))?.isDirectory() === true,
+    async size(path) {
+      const s = await fs.stat(path);
+      if (!s.isFile()) throw new Error(`not a file: ${path}`);
+      return s.size;
+    },
+    async read(path, start = 0, end) {
+      const handle = await fs.open(path, 'r');
+      try {
+        const size = (await handle.stat()).size;
+        const stop = Math.min(end ?? size, size);
+        const out = new Uint8Array(Math.max(0, stop - start));
+        let done = 0;
+        while (done < out.length) {
+          const { bytesRead } = await handle.read(out, done, out.length - done, start + done);
+          if (bytesRead === 0) break;
+          done += bytesRead;
+        }
+        return out.subarray(0, done);
+      } finally {
+        await handle.close();
+      }
+    },
+    readText: (path) => fs.readFile(path, 'utf8'),
+    write: (path, data) => queue.run(path, () => fs.writeFile(path, toBytes(data))),
+    append: (path, data) => queue.run(path, () => fs.appendFile(path, toBytes(data))),
+    async mkdir(path) {
+      await fs.mkdir(path).catch(async (err) => {
+        if (!isCode(err, 'EEXIST') || !(await stat(path))?.isDirectory()) throw err;
+      });
+    },
+    async rename(from, to) {
+      const release = await queue.hold(from, to);
+      await fs.rename(from, to).finally(release);
+    },
+    remove: (path) =>
+      queue.run(path, () =>
+        fs.unlink(path).catch((err) => {
+          if (!isCode(err, 'ENOENT')) throw err;
+        }),
+      ),
+    list: (path) => fs.readdir(path),
+    async openWriter(path, options = {}): Promise<FileWriter> {
+      const release = await queue.hold(path);
+      const handle = await fs.open(path, options.append ? 'a' : 'w').catch((err) => {
+        release();
+        throw err;
+      });
+      const finish = () => handle.close().finally(release);
+      return {
+        write: async (chunk) => {
+          await handle.write(chunk);
+        },
+        close: finish,
+        abort: finish,
+      };
+    },
+  };
+}

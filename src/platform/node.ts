@@ -1,0 +1,49 @@
+// The platform set for Node tests: everything lives under one root folder, so a test's temp folder holds it all.
+import { join } from 'node:path';
+import type { Platform } from './index';
+import type { PlatformKind } from './device';
+import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeClipboard } from './clipboard.node';
+import { createNodeDevice } from './device.node';
+import { createNodeFileChannel } from './fileChannel.node';
+import { createNodeFileStore } from './files.node';
+import { createNodeGallery } from './gallery.node';
+import { createNodePaths } from './paths.node';
+import { createNodePermissions } from './permissions.node';
+import { createNodeReachability } from './reachability.node';
+import { createNodeSecureStore } from './secureStore.node';
+import { createNodeSqlEngine } from './sqlite.node';
+
+export interface NodePlatformOptions {
+  root: string;
+  /** Default "web" (which takes the iOS branches); "android" also gets an external storage folder. */
+  kind?: PlatformKind;
+  buildFingerprint?: string;
+  /** What the file channel's "brand" answers. */
+  brand?: string;
+  /** The reachability probe's URL; without one the check always answers online. */
+  probeUrl?: () => string;
+  probeTimeoutMs?: number;
+  permissions?: Partial<Record<PermissionKind, PermissionStatus>>;
+}
+
+/**
+ * Documents, databases and temporary files under root/documents, root/databases and root/tmp, the gallery
+ * under root/gallery and the secure entries in root/secure-store.json, so a restarted process sees them.
+ */
+export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const { root } = options;
+  const kind = options.kind ?? 'web';
+  return {
+    device: createNodeDevice(kind, options.buildFingerprint),
+    files: createNodeFileStore(),
+    paths: createNodePaths(root, { external: kind === 'android' }),
+    secureStore: createNodeSecureStore(join(root, 'secure-store.json')),
+    reachability: createNodeReachability(options.probeUrl, options.probeTimeoutMs),
+    gallery: createNodeGallery(join(root, 'gallery')),
+    permissions: createNodePermissions(options.permissions),
+    clipboard: createNodeClipboard(),
+    sqlite: createNodeSqlEngine(),
+    fileChannel: createNodeFileChannel({ brand: options.brand }),
+  };
+}
