@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { FileStore } from '../src/platform/files';
+import { AppGlobals } from '../src/core/globals';
+import { useTestPlatform } from '../src/core/testing';
+import { platform } from '../src/platform';
 import { xmlToJson, storageErrorCode, type XmlMap } from '../src/core/xml';
 import {
   StorageClient,
@@ -23,6 +25,8 @@ beforeAll(async () => {
 
 afterAll(() => sb.close());
 
+useTestPlatform();
+
 async function issued(options: { ttlMs?: number; token?: boolean } = {}): Promise<StorageCredentials> {
   const r = await fetch(sb.origin + '/__sandbox/storage/credentials', { method: 'POST', body: JSON.stringify(options) });
   return ((await r.json()) as { Credentials: StorageCredentials }).Credentials;
@@ -30,22 +34,6 @@ async function issued(options: { ttlMs?: number; token?: boolean } = {}): Promis
 
 function clientWith(c: StorageCredentials, options: ConstructorParameters<typeof StorageClient>[2] = {}): StorageClient {
   return new StorageClient(gateway, async () => c, options);
-}
-
-function memoryFiles(): FileStore & { data: Map<string, Buffer> } {
-  const data = new Map<string, Buffer>();
-  return {
-    data,
-    async openWriter(path: string) {
-      const chunks: Uint8Array[] = [];
-      return {
-        write: async (c: Uint8Array) => void chunks.push(c),
-        close: async () => void data.set(path, Buffer.concat(chunks)),
-        abort: async () => undefined,
-      };
-    },
-    remove: async (path: string) => void data.delete(path),
-  } as unknown as FileStore & { data: Map<string, Buffer> };
 }
 
 function uploadIdOf(body: string): string {
@@ -67,8 +55,7 @@ describe('storage gateway', () => {
     { mode: 'Date header, long-term key', sendsDateHeader: true, token: false },
     { mode: 'x-oss-date, long-term key', sendsDateHeader: false, token: false },
   ])('$mode: a multipart upload joined, then read back by HEAD and GET', async ({ mode, sendsDateHeader, token }) => {
-    const files = memoryFiles();
-    const client = clientWith(await issued({ token }), { sendsDateHeader, files });
+    const client = clientWith(await issued({ token }), { sendsDateHeader });
     const key = `acc-${mode.replace(/\W+/g, '-')}/Ab3xYz`;
     const init = await client.initiateMultipartUpload(key + '?uploads');
     expect(init.status).toBe(200);
@@ -95,9 +82,10 @@ describe('storage gateway', () => {
     expect(head).toMatchObject({ status: 200, headers: { etag: joined.headers.etag, 'content-length': String(whole.length) } });
 
     const progress: number[] = [];
-    const got = await client.getObjectToFile(key, '/docs/Ab3xYz.vemo', (m) => progress.push(JSON.parse((m as { data: string }).data).progress));
+    const container = AppGlobals.baseDir + 'Ab3xYz.vemo';
+    const got = await client.getObjectToFile(key, container, (m) => progress.push(JSON.parse((m as { data: string }).data).progress));
     expect(got.status).toBe(200);
-    expect(files.data.get('/docs/Ab3xYz.vemo')!.equals(whole)).toBe(true);
+    expect(Buffer.from(await platform().files.read(container)).equals(whole)).toBe(true);
     expect(progress.at(-1)).toBe(1);
     expect(Buffer.from(await (await hook('/objects?key=' + encodeURIComponent(key))).arrayBuffer()).equals(whole)).toBe(true);
 
@@ -137,7 +125,7 @@ describe('storage gateway', () => {
       }, 403, 'AccessDenied'],
       ['a part of an unknown upload', () => client.uploadPart(body, key, 'FFFF', 2), 404, 'NoSuchUpload'],
       ['a part of another key\'s upload', () => client.uploadPart(body, key + 'x', uploadId, 2), 404, 'NoSuchUpload'],
-      ['a GET of a missing key', () => client.getObjectToFile('acc-refusals/none', '/x', undefined), 404, 'NoSuchKey'],
+      ['a GET of a missing key', () => client.getObjectToFile('acc-refusals/none', AppGlobals.baseDir + 'none.vemo'), 404, 'NoSuchKey'],
       ['a HEAD of a missing key', () => client.headObject('acc-refusals/none'), 404, undefined],
     ];
     const outcomes = [];

@@ -1,6 +1,8 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { FileStore, FileWriter } from '../platform/files';
+import { AppGlobals } from '../core/globals';
+import { useTestPlatform } from '../core/testing';
+import { platform } from '../platform';
 import {
   NO_CREDENTIALS_TEXT,
   StorageClient,
@@ -49,30 +51,8 @@ function md5b64(bytes: Uint8Array | string): string {
   return createHash('md5').update(bytes).digest('base64');
 }
 
-/** A file store holding files in memory, enough for downloads. */
-function memoryFiles(): FileStore & { data: Map<string, Uint8Array> } {
-  const data = new Map<string, Uint8Array>();
-  const store = {
-    data,
-    async openWriter(path: string): Promise<FileWriter> {
-      const chunks: Uint8Array[] = [];
-      data.set(path, new Uint8Array());
-      return {
-        async write(c) {
-          chunks.push(c);
-        },
-        async close() {
-          data.set(path, Buffer.concat(chunks));
-        },
-        async abort() {},
-      };
-    },
-    async remove(path: string) {
-      data.delete(path);
-    },
-  };
-  return store as unknown as FileStore & { data: Map<string, Uint8Array> };
-}
+useTestPlatform();
+const inDocs = (name: string) => AppGlobals.baseDir + name;
 
 describe('signing', () => {
   test.each([
@@ -88,14 +68,13 @@ describe('signing', () => {
           headers: req.method === 'PUT' ? { ETag: '"P3"' } : {},
         }),
     );
-    const files = memoryFiles();
-    const client = new StorageClient('api.corvell-notary.cn/api/v2/oss', async () => credentials(token), { now: () => NOW, sendsDateHeader, files });
+    const client = new StorageClient('api.corvell-notary.cn/api/v2/oss', async () => credentials(token), { now: () => NOW, sendsDateHeader });
     const part = new Uint8Array([1, 2, 3]);
     const etags = ['"P1"', '"P2"', '"P3"'];
     await client.initiateMultipartUpload(KEY + '?uploads');
     await client.uploadPart(part, KEY, UPLOAD_ID, 3);
     await client.completeMultipartUpload(etags, KEY, UPLOAD_ID);
-    await client.getObjectToFile(KEY, '/docs/Ab3xYz.vemo');
+    await client.getObjectToFile(KEY, inDocs('Ab3xYz.vemo'));
     await client.initiateMultipartUpload(KEY + '?uploads');
 
     const dateHeader = sendsDateHeader ? '' : `x-oss-date:${DATE}\n`;
@@ -181,12 +160,11 @@ describe('download and time-outs', () => {
         },
       });
     stubFetch(() => new Response(stream(), { status: 200, headers: { 'content-length': '100', ETag: '"E"' } }));
-    const files = memoryFiles();
     const port = { postMessage: vi.fn() };
-    const client = new StorageClient('h/api/v2/oss', async () => credentials(''), { files });
-    const res = await client.getObjectToFile('13800000000/Ab3xYz', '/docs/Ab3xYz.vemo', port);
+    const client = new StorageClient('h/api/v2/oss', async () => credentials(''));
+    const res = await client.getObjectToFile('13800000000/Ab3xYz', inDocs('Ab3xYz.vemo'), port);
     expect(res).toMatchObject({ status: 200, headers: { etag: '"E"' } });
-    expect(files.data.get('/docs/Ab3xYz.vemo')).toEqual(Buffer.concat(chunks));
+    expect(await platform().files.read(inDocs('Ab3xYz.vemo'))).toEqual(new Uint8Array(Buffer.concat(chunks)));
     const seen = port.postMessage.mock.calls.map(([m]) => m);
     expect(seen.map((m) => JSON.parse(m.data).progress)).toEqual([0.25, 0.5, 1]);
     expect(seen.at(-1)).toEqual({ cmd: 'progress', data: '{"progress":1,"fileName":"Ab3xYz"}' });
@@ -196,11 +174,10 @@ describe('download and time-outs', () => {
 
   test('an error reply writes no file and comes back with its XML', async () => {
     stubFetch(() => new Response('<Error><Code>NoSuchKey</Code></Error>', { status: 404 }));
-    const files = memoryFiles();
-    const res = await new StorageClient('h/api/v2/oss', async () => credentials(''), { files }).getObjectToFile('a/b', '/docs/b.vemo');
+    const res = await new StorageClient('h/api/v2/oss', async () => credentials('')).getObjectToFile('a/b', inDocs('b.vemo'));
     expect(res.status).toBe(404);
     expect(res.body).toContain('NoSuchKey');
-    expect(files.data.size).toBe(0);
+    expect(await platform().files.exists(inDocs('b.vemo'))).toBe(false);
   });
 
   test.each([
@@ -208,18 +185,17 @@ describe('download and time-outs', () => {
     ['initiate', (c: StorageClient) => c.initiateMultipartUpload('a/b?uploads')],
     ['complete', (c: StorageClient) => c.completeMultipartUpload(['"E"'], 'a/b', 'U')],
     ['HEAD', (c: StorageClient) => c.headObject('a/b')],
-    ['GET', (c: StorageClient) => c.getObjectToFile('a/b', '/docs/b', () => undefined)],
+    ['GET', (c: StorageClient) => c.getObjectToFile('a/b', inDocs('b.vemo'), () => undefined)],
   ])('%s gives up with a time-out error when no reply comes', async (_name, op) => {
     vi.useFakeTimers();
-    const files = memoryFiles();
     // A gateway that never answers: only the abort ends the request.
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_resolve, reject) => {
       init.signal!.addEventListener('abort', () => reject(new Error('aborted')));
     }));
-    const pending = op(new StorageClient('h/api/v2/oss', async () => credentials(''), { files }));
+    const pending = op(new StorageClient('h/api/v2/oss', async () => credentials('')));
     const outcome = expect(pending).rejects.toBeInstanceOf(StorageTimeoutError);
     await vi.advanceTimersByTimeAsync(60_000);
     await outcome;
-    expect(files.data.size).toBe(0);
+    expect(await platform().files.exists(inDocs('b.vemo'))).toBe(false);
   });
 });

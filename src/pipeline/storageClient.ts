@@ -4,6 +4,7 @@ import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import { withGatewayScheme } from '../core/config';
+import { roundTo } from '../core/utils';
 import type { FileStore } from '../platform/files';
 import { platform } from '../platform/index';
 
@@ -128,7 +129,7 @@ function headersOf(res: Response): Record<string, string> {
 
 /** The worker message of a download's progress: fraction received, 2 decimals, under the object's name. */
 export function progressMessage(received: number, total: number, key: string): { cmd: 'progress'; data: string } {
-  const progress = Number((received / total).toFixed(2));
+  const progress = roundTo(received / total, 2);
   return { cmd: 'progress', data: JSON.stringify({ progress, fileName: key.split('/')[1] ?? '' }) };
 }
 
