@@ -24,7 +24,6 @@ class StorageError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly extra: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -195,9 +194,8 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     const text = stringToSign(rc.method, requestHeaders(rc), target.resource);
     const expected = createHmac('sha1', cred.secret).update(text, 'utf8').digest('base64');
     if (!timeSafeEqual(expected, m[2])) {
-      throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.', {
-        StringToSign: text,
-      });
+      // Unlike the store, the reply leaves out the string to sign: it holds the token, and error bodies end up in logs.
+      throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
     }
   }
 
@@ -407,7 +405,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       const err = toStorageError(e);
       // The reply may come before the body is read: let the rest of it drain.
       rc.req.resume();
-      const xml = xmlDocument('Error', { Code: err.code, Message: err.message, ...err.extra });
+      const xml = xmlDocument('Error', { Code: err.code, Message: err.message });
       rc.send(err.status, rc.method === 'HEAD' ? '' : xml, { 'content-type': 'application/xml' });
     }
   });
