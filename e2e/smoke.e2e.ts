@@ -20,6 +20,6 @@ test('the sandbox serves the app', async () => {
   const page = await browser.newPage();
   await page.goto(sandbox.url);
   // The first view comes once start-up has opened the database.
-  await page.waitForSelector('#app-ready');
-  await expect(page.locator('#root').textContent()).resolves.toContain('Corvell');
+  await page.locator('#root .app-root').waitFor();
+  await expect(page.title()).resolves.toBe('Corvell');
 });

@@ -49,3 +49,17 @@ describe('sandbox core', () => {
     expect(redactValue([{ privateKey: 'k', n: 1 }])).toEqual([{ privateKey: '<redacted>', n: 1 }]);
   });
 });
+
+test('a path that starts with "//" is answered, not fatal', async () => {
+  const { request } = await import('node:http');
+  const status = await new Promise<number>((resolve, reject) => {
+    const req = request(sb.origin + '/', { path: '//api/v2/echo/3' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  expect(status).toBe(200);
+  expect((await fetch(sb.apiBase + 'echo/4')).status).toBe(200);
+});

@@ -22,7 +22,15 @@ export class RequestContext {
     readonly res: ServerResponse,
     readonly now: () => number,
   ) {
-    this.url = new URL(req.url ?? '/', 'http://sandbox.invalid');
+    // A path that starts with "//" would otherwise read as a host name.
+    const raw = (req.url ?? '/').replace(/^\/{2,}/, '/');
+    let url: URL;
+    try {
+      url = new URL(raw, 'http://sandbox.invalid');
+    } catch {
+      url = new URL('/', 'http://sandbox.invalid');
+    }
+    this.url = url;
     this.method = (req.method ?? 'GET').toUpperCase();
   }
 

@@ -5,6 +5,8 @@ import { LocalDatabase } from '../core/database';
 import { AppGlobals } from '../core/globals';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { AppStateProvider, createAppState } from './appState';
+import { RootApp } from './RootApp';
 
 async function main(): Promise<void> {
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
@@ -14,8 +16,14 @@ async function main(): Promise<void> {
   await db.openDatabase();
   // Dropped from every build but the sandbox one.
   if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
+  // The root is built once the stored user is known: its home follows the sign-in state read then.
+  const appState = createAppState(AppGlobals.currentUser.type);
   const root = createRoot(document.getElementById('root')!);
-  root.render(<div id="app-ready">Corvell</div>);
+  root.render(
+    <AppStateProvider state={appState}>
+      <RootApp />
+    </AppStateProvider>,
+  );
 }
 
 void main();

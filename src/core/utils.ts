@@ -3,6 +3,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { isAndroid, platform } from '../platform';
 import { showCenterToast } from './feedback';
 import { EvidenceType, localPath, type File } from './file';
+import { AppGlobals } from './globals';
+import { LedgerCrypto } from '../ledger';
 
 // ---- validators: whether the pattern finds a match in the text ----
 
@@ -229,4 +231,23 @@ export async function writeBytes(view: ArrayBufferView, path: string): Promise<v
 
 export function hasInternet(): Promise<boolean> {
   return platform().reachability.hasInternet();
+}
+
+/**
+ * The object name inside a file's author text: "myAuthor" opened with the user's own key for
+ * type 3, "enterpriseAuthor" with the enterprise key otherwise; the text before the first "&".
+ * Fails when the text is missing or does not open with that key.
+ */
+export async function decryptAuthor(author: Record<string, unknown>): Promise<string> {
+  const user = AppGlobals.currentUser;
+  const own = user.type === 3;
+  const cipherHex = own ? author.myAuthor : author.enterpriseAuthor;
+  const secret = own ? user.privateKey : user.ePrivateKey;
+  if (typeof cipherHex !== 'string' || !secret) throw new Error('author text or key missing');
+  const plain = LedgerCrypto.decryptWithSecret(hexToBytes(cipherHex), secret);
+  if (!plain) throw new Error('author text does not open with this key');
+  let text = '';
+  for (const b of plain) text += String.fromCharCode(b);
+  const amp = text.indexOf('&');
+  return amp < 0 ? text : text.slice(0, amp);
 }

@@ -1,4 +1,4 @@
-// The file channel for Node tests: answers what the test gives.
+// The file channel for Node tests: answers what the test gives; nothing calls in.
 import { MethodNotImplementedError, type FileChannel } from './fileChannel';
 
 export function createNodeFileChannel(answers: Record<string, unknown> = {}): FileChannel {
@@ -7,5 +7,6 @@ export function createNodeFileChannel(answers: Record<string, unknown> = {}): Fi
       if (!(method in answers) && method !== 'brand') throw new MethodNotImplementedError(method);
       return answers[method];
     },
+    setMethodCallHandler() {},
   };
 }

@@ -1,4 +1,4 @@
-// The browser has no native side: the phone brand is unknown and other methods are missing.
+// The browser has no native side: the phone brand is unknown, other methods are missing and nothing calls in.
 import { MethodNotImplementedError, type FileChannel } from './fileChannel';
 
 export function createWebFileChannel(): FileChannel {
@@ -7,5 +7,6 @@ export function createWebFileChannel(): FileChannel {
       if (method === 'brand') return undefined;
       throw new MethodNotImplementedError(method);
     },
+    setMethodCallHandler() {},
   };
 }

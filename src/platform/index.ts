@@ -1,4 +1,5 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
+import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FileChannel } from './fileChannel';
@@ -21,6 +22,7 @@ export interface Platform {
   clipboard: Clipboard;
   sqlite: SqlEngine;
   fileChannel: FileChannel;
+  backButton: BackButton;
 }
 
 let installed: Platform | undefined;

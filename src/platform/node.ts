@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeBackButton } from './backButton.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeFileChannel } from './fileChannel.node';
@@ -45,5 +46,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     clipboard: createNodeClipboard(),
     sqlite: createNodeSqlEngine(),
     fileChannel: createNodeFileChannel({ brand: options.brand }),
+    backButton: createNodeBackButton(),
   };
 }

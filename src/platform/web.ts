@@ -1,5 +1,6 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
+import { createWebBackButton } from './backButton.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFileChannel } from './fileChannel.web';
@@ -28,5 +29,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clipboard: createWebClipboard(),
     sqlite: createWebSqlEngine(),
     fileChannel: createWebFileChannel(),
+    backButton: createWebBackButton(),
   };
 }

@@ -1,0 +1,54 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { useState, type ReactNode } from 'react';
+import { Navigator, NavigatorView, useBackHandler } from './navigator';
+import { routeTable, ROUTE_NAMES } from './routes';
+
+afterEach(cleanup);
+
+function Asking({ name, log, allow, children }: { name: string; log: string[]; allow: boolean; children?: ReactNode }) {
+  useBackHandler(() => {
+    log.push(name);
+    return allow;
+  });
+  return <>{children}</>;
+}
+
+test('an outer view is asked before the views inside it, also after they were rebuilt', async () => {
+  const log: string[] = [];
+  let showInner!: (v: boolean) => void;
+  function Shell() {
+    const [inner, setInner] = useState(true);
+    showInner = setInner;
+    return (
+      <Asking name="outer" log={log} allow={false}>
+        {inner ? <Asking name="inner" log={log} allow={false} /> : null}
+      </Asking>
+    );
+  }
+  const nav = new Navigator({ routes: routeTable, home: <Shell /> });
+  render(<NavigatorView navigator={nav} />);
+  await act(() => nav.handleBackPress());
+  act(() => showInner(false));
+  act(() => showInner(true));
+  await act(() => nav.handleBackPress());
+  expect(log).toEqual(['outer', 'outer']);
+});
+
+test('the route table holds the 31 names; a placeholder shows its arguments but no secrets', async () => {
+  expect(ROUTE_NAMES).toHaveLength(31);
+  expect([...routeTable.keys()]).toEqual([...ROUTE_NAMES]);
+  expect(routeTable.has('fileMultiSelet') && routeTable.has('uploadPogress')).toBe(true);
+
+  const nav = new Navigator({ routes: routeTable, home: <div /> });
+  const { container } = render(<NavigatorView navigator={nav} />);
+  act(() => void nav.pushNamed('dataDetail', { fid: 7, account: '13800000000' }));
+  expect(screen.getByText('{"fid":7,"account":"13800000000"}')).toBeTruthy();
+  act(() => void nav.pushNamed('registerSuccess', { secret: 'sSeedText', phone: '13800000000', password: 'pw123456' }));
+  const page = container.querySelector('[data-placeholder="registerSuccess"]')!;
+  expect(page.textContent).toContain('secret, phone, password');
+  expect(page.textContent).not.toMatch(/sSeedText|pw123456/);
+  // the page below stays mounted, hidden
+  expect(container.querySelectorAll('.route[hidden]')).toHaveLength(2);
+});

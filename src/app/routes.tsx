@@ -1,0 +1,80 @@
+// The route table: every screen is reached by one of these names, matched exactly; a screen reads its
+// arguments from its own route settings.
+import type { RouteBuilder } from './navigator';
+import { HomeShell } from './HomeShell';
+import { PlaceholderScreen } from './placeholders';
+
+export const ROUTE_NAMES = [
+  'register',
+  'registerSuccess',
+  'photograph',
+  'tryPhotograph',
+  'camera',
+  'sound',
+  'screen',
+  'file',
+  'home',
+  'login',
+  'findSecret',
+  'browser',
+  'dataDetail',
+  'multipleSelect',
+  'moveFolder',
+  'recharge',
+  'setting',
+  'password',
+  'fileMultiSelet',
+  'order',
+  'certification',
+  'credit',
+  'bill',
+  'billDetail',
+  'charges',
+  'passwordCoin',
+  'pay',
+  'invoice',
+  'invoiceAdd',
+  'callRecorder',
+  'uploadPogress',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen route={route} />;
+
+const builders: Record<RouteName, RouteBuilder> = {
+  register: placeholder('register'),
+  registerSuccess: placeholder('registerSuccess'),
+  photograph: placeholder('photograph'),
+  tryPhotograph: placeholder('tryPhotograph'),
+  camera: placeholder('camera'),
+  sound: placeholder('sound'),
+  screen: placeholder('screen'),
+  file: placeholder('file'),
+  home: () => <HomeShell />,
+  login: placeholder('login'),
+  findSecret: placeholder('findSecret'),
+  browser: placeholder('browser'),
+  dataDetail: placeholder('dataDetail'),
+  multipleSelect: placeholder('multipleSelect'),
+  moveFolder: placeholder('moveFolder'),
+  recharge: placeholder('recharge'),
+  setting: placeholder('setting'),
+  password: placeholder('password'),
+  fileMultiSelet: placeholder('fileMultiSelet'),
+  order: placeholder('order'),
+  certification: placeholder('certification'),
+  credit: placeholder('credit'),
+  bill: placeholder('bill'),
+  billDetail: placeholder('billDetail'),
+  charges: placeholder('charges'),
+  passwordCoin: placeholder('passwordCoin'),
+  pay: placeholder('pay'),
+  invoice: placeholder('invoice'),
+  invoiceAdd: placeholder('invoiceAdd'),
+  callRecorder: placeholder('callRecorder'),
+  uploadPogress: placeholder('uploadPogress'),
+};
+
+/** Name to builder; a Map, so that only these exact names match. */
+export const routeTable: ReadonlyMap<string, RouteBuilder> = new Map(ROUTE_NAMES.map((name) => [name, builders[name]]));
