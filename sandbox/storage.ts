@@ -106,7 +106,9 @@ function timeSafeEqual(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-function parseTarget(rawUrl: string): Target {
+function parseTarget(url: string): Target {
+  // As the router reads it: leading slashes count as one.
+  const rawUrl = url.replace(/^\/{2,}/, '/');
   const q = rawUrl.indexOf('?');
   const rawPath = (q < 0 ? rawUrl : rawUrl.slice(0, q)).slice(GATEWAY_PREFIX.length);
   let key: string;
