@@ -44,6 +44,26 @@ describe('sandbox core', () => {
     expect((await fetch(sb.apiBase + 'echo/1')).status).toBe(200);
   });
 
+  test('texted codes are read back by a hook; another loopback origin may send the app headers', async () => {
+    sb.ctx.sms.send('13800000000', '111111', 'register');
+    sb.ctx.sms.send('13800000000', '222222', 'reset');
+    const latest = await (await fetch(sb.origin + '/__sandbox/sms?account=13800000000')).json();
+    expect(latest).toMatchObject({ code: '222222', purpose: 'reset' });
+    const byPurpose = await (await fetch(sb.origin + '/__sandbox/sms?account=13800000000&purpose=register')).json();
+    expect(byPurpose.code).toBe('111111');
+    expect((await fetch(sb.origin + '/__sandbox/sms?account=1')).status).toBe(404);
+
+    const preflight = await fetch(sb.apiBase + 'echo', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'method,device' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('content-security-policy');
+    const foreign = await fetch(sb.apiBase + 'echo/1', { headers: { origin: 'http://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   test('redaction keeps order and form', () => {
     expect(redactUrl('/x?ids=3&ids=4&token=t&a')).toBe('/x?ids=3&ids=4&token=<redacted>&a');
     expect(redactValue([{ privateKey: 'k', n: 1 }])).toEqual([{ privateKey: '<redacted>', n: 1 }]);

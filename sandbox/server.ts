@@ -10,6 +10,7 @@ import { openSandboxDb, type SandboxDb } from './db';
 import { serveStatic } from './static';
 import { sandboxModules } from './modules';
 import { Accounts } from './accounts';
+import { SmsOutbox } from './smsOutbox';
 
 export const API_PREFIX = '/api/v2';
 export const HOOK_PREFIX = '/__sandbox';
@@ -27,6 +28,8 @@ export interface SandboxContext {
   origin(): string;
   log: RequestLog;
   accounts: Accounts;
+  /** Codes the service texted; the "sms" endpoint writes here, a hook reads them back. */
+  sms: SmsOutbox;
 }
 
 export type SandboxModule = (ctx: SandboxContext) => void;
@@ -85,8 +88,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     origin: () => origin,
     log,
     accounts: undefined as unknown as Accounts,
+    sms: undefined as unknown as SmsOutbox,
   };
   ctx.accounts = new Accounts(db, ctx.now);
+  ctx.sms = new SmsOutbox(db, ctx.now);
 
   installCoreHooks(ctx, overrides, (ms) => (clockOffset = ms));
   for (const m of options.modules ?? sandboxModules) m(ctx);
@@ -143,6 +148,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   async function handle(rc: RequestContext): Promise<void> {
+    if (allowCrossOrigin(rc, origin)) return;
     if (rc.path.startsWith(HOOK_PREFIX + '/') || rc.path === HOOK_PREFIX) {
       const m = hooks.match(rc.method, rc.path.slice(HOOK_PREFIX.length) || '/');
       if (!m) return rc.sendJson(404, { error: 'no such hook' });
@@ -158,8 +164,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return;
       }
       const isText = typeof ov.body === 'string';
-      const headers = { 'content-type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', ...ov.headers };
-      return rc.send(ov.status, ov.body === undefined ? '' : isText ? (ov.body as string) : JSON.stringify(ov.body), headers);
+      const body = Buffer.from(ov.body === undefined ? '' : isText ? (ov.body as string) : JSON.stringify(ov.body));
+      const type = isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+      return rc.send(ov.status, body, { 'content-type': type, 'content-length': body.length, ...ov.headers });
     }
     const m = router.match(rc.method, rc.path);
     if (m) {
@@ -167,6 +174,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return m.handler(rc);
     }
     if (rc.path.startsWith(API_PREFIX + '/') || rc.path === API_PREFIX) {
+      // Read what was sent, so the log shows the body of a call the service does not know.
+      await rc.rawBody().catch(() => undefined);
       if (router.hasPath(rc.path)) return rc.fail(405, 405, 'method not allowed');
       return rc.fail(404, 404, 'not found');
     }
@@ -221,7 +230,8 @@ function installCoreHooks(ctx: SandboxContext, overrides: ReplyOverride[], setCl
     if (typeof o.path !== 'string' || (typeof o.status !== 'number' && !o.drop)) {
       return rc.sendJson(400, { error: 'path and status are required' });
     }
-    overrides.push({ status: 200, ...o, path: o.path, count: o.count ?? 1 } as ReplyOverride);
+    const path = o.path.startsWith('/') ? o.path : `${API_PREFIX}/${o.path}`;
+    overrides.push({ status: 200, ...o, path, count: o.count ?? 1 } as ReplyOverride);
     rc.sendJson(200, { ok: true });
   });
   ctx.hooks.delete('/next-reply', (rc) => {
@@ -235,10 +245,48 @@ function installCoreHooks(ctx: SandboxContext, overrides: ReplyOverride[], setCl
     const user = ctx.accounts.create(account, type ?? 3, data);
     rc.sendJson(200, { uid: user.uid, token: ctx.accounts.issueToken(user.uid) });
   });
+  // The last code texted to an account: GET /__sandbox/sms?account=N[&purpose=P] -> {account, code, purpose, sent}.
+  ctx.hooks.get('/sms', (rc) => {
+    const account = rc.query.get('account');
+    const sms = account ? ctx.sms.latest(account, rc.query.get('purpose') ?? undefined) : undefined;
+    if (!sms) return rc.sendJson(404, { error: 'no code sent to this account' });
+    rc.sendJson(200, sms);
+  });
   // Shifts the sandbox clock: {offsetMs}.
   ctx.hooks.post('/clock', async (rc) => {
     const { offsetMs } = await rc.json<{ offsetMs?: number }>();
     setClock(Number(offsetMs ?? 0));
     rc.sendJson(200, { now: ctx.now() });
   });
+}
+
+/** Request headers the app sends; a page of another loopback origin may send them. */
+export const CORS_ALLOWED_HEADERS = [
+  'authorization', 'content-type', 'signdata', 'method', 'device', 'content-security-policy',
+  'x-content-type-options', 'x-xss-protection', 'strict-transport-security',
+];
+
+/**
+ * The app is served from the sandbox's own origin and needs no CORS; a page of another loopback
+ * origin (a dev server) is allowed with the app's headers. Answers a preflight itself (true).
+ */
+function allowCrossOrigin(rc: RequestContext, own: string): boolean {
+  const from = rc.header('origin');
+  if (!from || from === own) return false;
+  let host: string;
+  try {
+    host = new URL(from).hostname.replace(/^\[|\]$/g, '');
+  } catch {
+    return false;
+  }
+  if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') return false;
+  rc.res.setHeader('access-control-allow-origin', from);
+  rc.res.setHeader('vary', 'origin');
+  if (rc.method !== 'OPTIONS' || !rc.header('access-control-request-method')) return false;
+  rc.send(204, '', {
+    'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
+    'access-control-allow-headers': CORS_ALLOWED_HEADERS.join(', '),
+    'access-control-max-age': '600',
+  });
+  return true;
 }

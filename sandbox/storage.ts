@@ -437,7 +437,8 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     const obj = findObject(key);
     if (!obj) return rc.sendJson(404, { error: 'no such object' });
     rc.res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': obj.size, ETag: obj.etag });
-    await pipeline(createReadStream(obj.file), rc.res);
+    // A reader that goes away early is no failure of the hook.
+    await pipeline(createReadStream(obj.file), rc.res).catch(() => rc.res.destroy());
   });
   // Multipart uploads in progress (?key= narrows them), with their parts.
   ctx.hooks.get('/uploads', (rc) => {

@@ -1,11 +1,12 @@
 // `npm start`: builds the app for the sandbox and serves both on one loopback port.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'sandbox/main.ts', '--static', 'dist-local', ...process.argv.slice(2)], {
+// The server runs in a direct child, so a stop signal reaches it (a shell in between would keep it).
+const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--static', 'dist-local', ...process.argv.slice(2)], {
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

@@ -1,5 +1,7 @@
 // Process-wide state of one memory space (the UI side; each worker holds its own copies).
+import type { ApiReply } from './apiClient';
 import type { LocalDatabase } from './database';
+import { ResponseCacheInterceptor } from './responseCache';
 import { EmptyServiceBus, type ServiceBus } from './serviceBus';
 import { UserRecord } from './user';
 
@@ -35,6 +37,8 @@ export const AppGlobals = {
   hashLogPath: '',
   transferList: [] as TransferEntry[],
   serviceBus: new EmptyServiceBus() as ServiceBus,
+  /** The shared HTTP client's reply cache (installed by `addCacheInterceptor`). */
+  cacheInterceptor: new ResponseCacheInterceptor<ApiReply>(),
 };
 
 /** Removes the transfer entry of a file name. */

@@ -1,60 +1,71 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { setLocalOrigin } from '../core/config';
 import { AppGlobals } from '../core/globals';
+import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
 import { useTestPlatform } from '../core/testing';
 import { platform } from '../platform';
 import { cachedUserCredentials, uploadLogs } from './logUpload';
 
-useTestPlatform();
+let sb: Sandbox;
 
-afterEach(() => vi.unstubAllGlobals());
-
-const later = () => new Date(Date.now() + 600_000).toISOString();
-const credentialsReply = () => ({
-  responseCode: 0,
-  data: { Credentials: { AccessKeyId: 'STS.a', AccessKeySecret: 's', SecurityToken: 't', Expiration: later() } },
+beforeAll(async () => {
+  sb = await startSandbox();
+  setLocalOrigin(sb.origin);
 });
 
-function recordPuts(): { url: string; body: string }[] {
-  const puts: { url: string; body: string }[] = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    puts.push({ url, body: new TextDecoder().decode(init.body as Uint8Array) });
-    return new Response('', { status: 200 });
-  });
-  return puts;
+afterAll(async () => {
+  setLocalOrigin(undefined);
+  removeSharedHeader('authorization');
+  await sb.close();
+});
+
+useTestPlatform();
+
+const later = () => new Date(Date.now() + 600_000).toISOString();
+
+async function stored(key: string): Promise<string | undefined> {
+  const r = await fetch(`${sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
+  return r.status === 200 ? r.text() : undefined;
 }
 
-describe('log upload', () => {
-  test('each log present goes to account/log/<environment>_<name>; a missing one is skipped', async () => {
-    const puts = recordPuts();
-    const ask = vi.fn(async () => credentialsReply());
-    await platform().files.write(AppGlobals.baseDir + 'main.log', 'hash lines');
-    await uploadLogs('13800000000', ask);
-    await vi.waitFor(() => expect(puts).toHaveLength(1));
-    expect(puts[0].url).toMatch(/\/api\/v2\/oss\/13800000000\/log\/local_main\.log$/);
-    expect(puts[0].body).toBe('hash lines');
-    expect(AppGlobals.currentUser.oss).toMatchObject({ AccessKeyId: 'STS.a' });
+const credentialRequests = () => sb.ctx.log.list().filter((e) => e.path === '/api/v2/public/ossCount').length;
 
+describe('log upload', () => {
+  test('each log present goes to account/log/<environment>_<name> with credentials from "public/ossCount"', async () => {
+    const { token } = (await (await fetch(sb.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account: '13800000000' }) })).json()) as { token: string };
+    setSharedHeader('authorization', 'Bearer ' + token);
+    await platform().files.write(AppGlobals.baseDir + 'main.log', 'hash lines');
+    await uploadLogs('13800000000');
+    await vi.waitFor(async () => expect(await stored('13800000000/log/local_main.log')).toBe('hash lines'));
+    expect(await stored('13800000000/log/local_test.log')).toBeUndefined();
+    expect(AppGlobals.currentUser.oss).toMatchObject({ AccessKeyId: expect.stringMatching(/^STS\./) });
+    expect(credentialRequests()).toBe(1);
+
+    // The cached credentials serve the next run; each upload replaces the object.
     await platform().files.write(AppGlobals.baseDir + 'test.log', 'worker lines');
-    await uploadLogs('', ask);
-    await uploadLogs(undefined, ask);
-    await uploadLogs('13800000000', ask);
-    await vi.waitFor(() => expect(puts).toHaveLength(3));
-    expect(puts.slice(1).map((p) => p.url.split('/log/')[1]).sort()).toEqual(['local_main.log', 'local_test.log']);
-    // The cached credentials served the later uploads.
-    expect(ask).toHaveBeenCalledTimes(1);
+    await platform().files.write(AppGlobals.baseDir + 'main.log', 'more hash lines');
+    await uploadLogs('');
+    await uploadLogs('13800000000');
+    await vi.waitFor(async () => {
+      expect(await stored('13800000000/log/local_test.log')).toBe('worker lines');
+      expect(await stored('13800000000/log/local_main.log')).toBe('more hash lines');
+    });
+    expect(credentialRequests()).toBe(1);
   });
 
   test('cached credentials are used until their expiration, then asked for again', async () => {
     const user = AppGlobals.currentUser;
-    const ask = vi.fn(async () => credentialsReply());
+    const fresh = { AccessKeyId: 'STS.new', AccessKeySecret: 's', SecurityToken: 't', Expiration: later() };
+    const ask = vi.fn(async () => ({ responseCode: 0, data: { Credentials: fresh } }));
     user.oss = { AccessKeyId: 'old', Expiration: later() };
     expect((await cachedUserCredentials(user, ask))?.AccessKeyId).toBe('old');
     user.oss = { AccessKeyId: 'old', Expiration: new Date(Date.now() - 1000).toISOString() };
-    expect((await cachedUserCredentials(user, ask))?.AccessKeyId).toBe('STS.a');
+    expect((await cachedUserCredentials(user, ask))?.AccessKeyId).toBe('STS.new');
     expect(ask).toHaveBeenCalledTimes(1);
-    // A reply without credentials (no network) gives none and keeps nothing.
+    // A reply without credentials (the made-up 400 when offline has no body) gives none and keeps nothing.
     user.oss = undefined;
-    expect(await cachedUserCredentials(user, async () => undefined)).toBeUndefined();
+    expect(await cachedUserCredentials(user, async () => null)).toBeUndefined();
     expect(user.oss).toBeUndefined();
   });
 });

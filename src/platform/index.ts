@@ -4,6 +4,7 @@ import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
+import type { ForegroundService } from './foregroundService';
 import type { Gallery } from './gallery';
 import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
@@ -23,6 +24,8 @@ export interface Platform {
   sqlite: SqlEngine;
   fileChannel: FileChannel;
   backButton: BackButton;
+  /** Android only; start-up starts it there. */
+  foregroundService?: ForegroundService;
 }
 
 let installed: Platform | undefined;
