@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { setLocalOrigin } from '../core/config';
-import { installFeedback } from '../core/feedback';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fileToMap } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
 import { UnitPrices } from '../core/prices';
 import { openTestDatabase, useTestPlatform } from '../core/testing';
+import { useTestSandbox } from '../core/testSandbox';
 import { userFromMap } from '../core/user';
 import { bytesToLowerHex, hexToBytes, makeIdStamp } from '../core/utils';
 import { LedgerCrypto, type LedgerAccount } from '../ledger';
@@ -26,29 +24,11 @@ import {
 } from './evidenceService';
 
 useTestPlatform();
-let sb: Sandbox;
-const toasts: string[] = [];
+const sandbox = useTestSandbox();
+const { toasts, hook, lastSeq, requestsSince } = sandbox;
 let accountNo = 0;
 
-beforeAll(async () => {
-  sb = await startSandbox();
-  installFeedback({ toast: (t) => toasts.push(t), backToLogin: () => toasts.push('<login>') });
-});
-afterAll(async () => {
-  installFeedback(undefined);
-  setLocalOrigin(undefined);
-  await sb.close();
-});
-beforeEach(() => {
-  toasts.length = 0;
-  setLocalOrigin(sb.origin);
-});
 afterEach(() => removeSharedHeader('authorization'));
-
-async function hook(path: string, body?: unknown): Promise<any> {
-  const r = await fetch(sb.origin + '/__sandbox' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
 
 /** A service account, signed in on the app with the record's fields. */
 async function signIn(type: number, fields: Record<string, unknown> = {}): Promise<number> {
@@ -61,8 +41,6 @@ async function signIn(type: number, fields: Record<string, unknown> = {}): Promi
 const nextReply = (path: string, body: unknown, extra: Record<string, unknown> = {}) =>
   hook('/next-reply', { path, status: 200, body, ...extra });
 
-const requestsSince = (seq: number) => sb.ctx.log.list(seq).filter((e) => !e.path.startsWith('/__sandbox'));
-const lastSeq = () => sb.ctx.log.list().at(-1)?.seq ?? 0;
 const location = () => platform().location as FakeLocation;
 
 describe('newEvidenceFile', () => {
@@ -142,10 +120,10 @@ describe('newEvidenceFile', () => {
 test('getServerTime reads the service clock in milliseconds', async () => {
   await hook('/clock', { offsetMs: 86_400_000 });
   try {
-    const before = sb.ctx.now();
+    const before = sandbox.sb.ctx.now();
     const t = await getServerTime();
     expect(t!.getTime()).toBeGreaterThanOrEqual(before);
-    expect(t!.getTime()).toBeLessThanOrEqual(sb.ctx.now());
+    expect(t!.getTime()).toBeLessThanOrEqual(sandbox.sb.ctx.now());
   } finally {
     await hook('/clock', { offsetMs: 0 });
   }
