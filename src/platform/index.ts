@@ -6,6 +6,7 @@ import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
 import type { Gallery } from './gallery';
+import type { LocationService } from './location';
 import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
@@ -24,6 +25,7 @@ export interface Platform {
   sqlite: SqlEngine;
   fileChannel: FileChannel;
   backButton: BackButton;
+  location: LocationService;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
 }

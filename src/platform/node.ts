@@ -9,6 +9,7 @@ import { createNodeDevice } from './device.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
 import { createNodeGallery } from './gallery.node';
+import { createNodeLocation } from './location.node';
 import { createNodePaths } from './paths.node';
 import { createNodePermissions } from './permissions.node';
 import { createNodeReachability } from './reachability.node';
@@ -47,5 +48,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     sqlite: createNodeSqlEngine(),
     fileChannel: createNodeFileChannel({ brand: options.brand }),
     backButton: createNodeBackButton(),
+    location: createNodeLocation(),
   };
 }

@@ -6,6 +6,7 @@ import { createWebDevice } from './device.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
 import { createWebGallery } from './gallery.web';
+import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
@@ -30,5 +31,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     sqlite: createWebSqlEngine(),
     fileChannel: createWebFileChannel(),
     backButton: createWebBackButton(),
+    location: createWebLocation(),
   };
 }
