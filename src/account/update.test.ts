@@ -43,7 +43,7 @@ describe('against the sandbox', () => {
   const s = useSandboxSession();
   const installer = () => platform().installer as NodeApkInstaller;
   const target = async () => (await platform().paths.documentsDir()) + '/Corvell证/vivorezuraz.update.apk';
-  const updateCalls = () => s.sb.ctx.log.list().filter((e) => e.path.startsWith('/update/'));
+  const updateCalls = () => s.requests().filter((e) => e.path.startsWith('/update/'));
 
   test('the check reads the manifest without the token; a published newer version is offered', async () => {
     await s.signIn();
@@ -95,6 +95,6 @@ describe('on iOS', () => {
   test('no manifest is fetched', async () => {
     await s.hook('/update/manifest', { version: '9.9.9' });
     expect(await checkForUpdate()).toBeUndefined();
-    expect(s.sb.ctx.log.list()).toEqual([]);
+    expect(s.requests()).toEqual([]);
   });
 });

@@ -91,7 +91,11 @@ export const AppConfig = {
  */
 export function storageGatewayUrl(env: EnvironmentKey = AppConfig.buildEnvironment): string | undefined {
   const hostAndPath = storageGatewayTable[env];
-  if (!hostAndPath) return undefined;
+  return hostAndPath ? withGatewayScheme(hostAndPath) : undefined;
+}
+
+/** A gateway's host and path with its scheme: HTTPS, or HTTP for a loopback host. */
+export function withGatewayScheme(hostAndPath: string): string {
   const host = hostAndPath.split('/')[0];
   return (isLoopbackHost(host) ? 'http://' : 'https://') + hostAndPath;
 }

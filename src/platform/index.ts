@@ -9,6 +9,7 @@ import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
 import type { Gallery } from './gallery';
 import type { ApkInstaller } from './installer';
+import type { LocationService } from './location';
 import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
@@ -33,6 +34,7 @@ export interface Platform {
   appVersion: AppVersionReader;
   /** iOS only asks; elsewhere it answers "notSupported". */
   tracking: AppTracking;
+  location: LocationService;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
 }

@@ -12,6 +12,7 @@ import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
+import { createNodeLocation } from './location.node';
 import { createNodePaths } from './paths.node';
 import { createNodePermissions } from './permissions.node';
 import { createNodeReachability } from './reachability.node';
@@ -59,5 +60,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     installer: createNodeInstaller(),
     appVersion: createNodeAppVersion(options.appVersion),
     tracking: createNodeTracking(options.trackingStatus),
+    location: createNodeLocation(),
   };
 }

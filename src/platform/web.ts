@@ -9,6 +9,7 @@ import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
+import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
@@ -41,5 +42,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     installer: createWebInstaller({ record: sandbox, files }),
     appVersion: createWebAppVersion(),
     tracking: noAppTracking,
+    location: createWebLocation(),
   };
 }
