@@ -1,31 +1,20 @@
 // The mine tab against the sandbox: header, counters, certification badge, logout and a refused token.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { Sandbox } from '../sandbox/server';
-import { launchBrowser, startAppSandbox } from './harness';
-import { openSignedIn, routeNames, sandboxHook } from './session';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openSignedIn, routeNames, sandboxHook, useAppBrowser } from './session';
 
-let sandbox: Sandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startAppSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  return context.newPage();
-}
+const app = useAppBrowser();
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).waitFor();
 
+async function fillCertification(page: Page): Promise<void> {
+  await page.getByPlaceholder('请输入您本人姓名').fill('王小明');
+  await page.getByPlaceholder('请输入您本人身份证号').fill('110101199003071234');
+}
+
 test('not certified -> certification passed on the device -> "认证成功" -> the badge says "已认证"', async () => {
-  const page = await newPage();
-  await openSignedIn(page, sandbox, {
+  const page = await app.newPage();
+  await openSignedIn(page, app.sandbox, {
     account: '13812340001',
     record: { name: '一二三四五六七八九十壹' },
     service: { statistics: { totalNum: 5, applyNum: 2, notaryNum: 0 } },
@@ -39,15 +28,14 @@ test('not certified -> certification passed on the device -> "认证成功" -> t
 
   await page.getByText('去认证/查看').click();
   await page.locator('[data-route="certification"] .app-bar-title', { hasText: '实名认证' }).waitFor();
-  await page.getByPlaceholder('请输入您本人姓名').fill('王小明');
-  await page.getByPlaceholder('请输入您本人身份证号').fill('110101199003071234');
+  await fillCertification(page);
   await page.evaluate(() => (window.__corvellFaceVerification = 'success'));
   await page.getByRole('button', { name: '确定' }).click();
   await toast(page, '认证成功');
   await page.locator('.mine-badge-done', { hasText: '已认证' }).waitFor();
   expect(await routeNames(page)).toEqual(['/']);
 
-  const calls = sandbox.ctx.log.list().filter((e) => e.path === '/api/v2/user/attestation');
+  const calls = app.sandbox.ctx.log.list().filter((e) => e.path === '/api/v2/user/attestation');
   expect(calls.map((e) => [e.method, e.status])).toEqual([
     ['GET', 200],
     ['POST', 200],
@@ -59,12 +47,11 @@ test('not certified -> certification passed on the device -> "认证成功" -> t
 });
 
 test('a face verification that fails leaves the screen open with its fields; without the switch it fails too', async () => {
-  const page = await newPage();
-  await openSignedIn(page, sandbox, { account: '13812340002' });
+  const page = await app.newPage();
+  await openSignedIn(page, app.sandbox, { account: '13812340002' });
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('去认证/查看').click();
-  await page.getByPlaceholder('请输入您本人姓名').fill('王小明');
-  await page.getByPlaceholder('请输入您本人身份证号').fill('110101199003071234');
+  await fillCertification(page);
   for (const sw of ['cancel', undefined] as const) {
     await page.evaluate((s) => (window.__corvellFaceVerification = s), sw);
     await page.getByRole('button', { name: '确定' }).click();
@@ -77,8 +64,8 @@ test('a face verification that fails leaves the screen open with its fields; wit
 });
 
 test('"退出账号": "取消" keeps the session, "确定" logs out to login keeping the account', async () => {
-  const page = await newPage();
-  await openSignedIn(page, sandbox, { account: '13812340003' });
+  const page = await app.newPage();
+  await openSignedIn(page, app.sandbox, { account: '13812340003' });
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('退出账号').click();
   await page.getByRole('alertdialog', { name: '确认退出登录' }).getByText('取消').click();
@@ -98,9 +85,9 @@ test('"退出账号": "取消" keeps the session, "确定" logs out to login kee
 });
 
 test('a 401 with responseCode 5 to the statistics: "密码已重置,请重新登录" and back to login with the phone kept', async () => {
-  const page = await newPage();
-  const { uid } = await openSignedIn(page, sandbox, { account: '13812340004' });
-  await sandboxHook(sandbox, '/next-reply', { path: `statis/user/${uid}`, status: 401, body: { responseCode: 5, responseDesc: 'password reset' } });
+  const page = await app.newPage();
+  const { uid } = await openSignedIn(page, app.sandbox, { account: '13812340004' });
+  await sandboxHook(app.sandbox, '/next-reply', { path: `statis/user/${uid}`, status: 401, body: { responseCode: 5, responseDesc: 'password reset' } });
   await page.getByRole('tab', { name: '我的' }).click();
   await toast(page, '密码已重置,请重新登录');
   await page.locator('[data-route="login"]').waitFor();

@@ -1,7 +1,9 @@
 // Browser tests: an account of the sandbox signed in on a page without the login screen. The stored user and
 // its token are written as a previous run would have left them; the reload's start-up confirms the token.
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
+import { launchBrowser, startAppSandbox } from './harness';
 import { SECURE_ENTRY_NAMES } from '../src/core/session';
 import { userFromMap, userToStoredMap } from '../src/core/user';
 
@@ -62,4 +64,33 @@ export async function openSignedIn(page: Page, sandbox: Sandbox, options: SignIn
 /** The route names of the page's navigator, bottom first. */
 export function routeNames(page: Page): Promise<string[]> {
   return page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+export interface AppBrowser {
+  readonly sandbox: Sandbox;
+  readonly browser: Browser;
+  /** A page in a context of its own (its own storage), phone-sized. */
+  newPage(): Promise<Page>;
+}
+
+/** One sandbox serving the app and one Chromium for the tests of a file. */
+export function useAppBrowser(): AppBrowser {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  beforeAll(async () => {
+    [sandbox, browser] = await Promise.all([startAppSandbox(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sandbox?.close();
+  });
+  return {
+    get sandbox() {
+      return sandbox;
+    },
+    get browser() {
+      return browser;
+    },
+    newPage: async () => (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage(),
+  };
 }

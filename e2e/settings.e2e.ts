@@ -1,24 +1,12 @@
 // The settings screen against the sandbox: one key per change, and the record takes the service's answer.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import type { Sandbox } from '../sandbox/server';
-import { launchBrowser, startAppSandbox } from './harness';
-import { openSignedIn, routeNames } from './session';
+import { expect, test } from 'vitest';
+import { openSignedIn, routeNames, useAppBrowser } from './session';
 
-let sandbox: Sandbox;
-let browser: Browser;
-
-beforeAll(async () => {
-  [sandbox, browser] = await Promise.all([startAppSandbox(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+const app = useAppBrowser();
 
 test('the switch and the drop-down each PATCH one key; the stored record mirrors the replies', async () => {
-  const page = await (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage();
-  await openSignedIn(page, sandbox, {
+  const page = await app.newPage();
+  await openSignedIn(page, app.sandbox, {
     account: '13812340101',
     record: { saveLocal: 1, photoResolution: 2, videoResolution: 1 },
     // The service holds another photo quality than the phone.
@@ -33,7 +21,7 @@ test('the switch and the drop-down each PATCH one key; the stored record mirrors
   expect(await sw.isChecked()).toBe(true);
   await screen.locator('.dropdown-stack-item', { hasText: '中' }).waitFor({ state: 'visible' });
 
-  sandbox.ctx.log.clear();
+  app.sandbox.ctx.log.clear();
   await sw.click();
   expect(await sw.isChecked()).toBe(false);
   await screen.getByRole('button', { name: /中/ }).click();
@@ -45,7 +33,7 @@ test('the switch and the drop-down each PATCH one key; the stored record mirrors
     return [u.saveLocal, u.photoResolution, u.videoResolution];
   });
   await expect.poll(stored).toEqual([0, 0, 2]);
-  const patches = sandbox.ctx.log.list().filter((e) => e.path === '/api/v2/user/config');
+  const patches = app.sandbox.ctx.log.list().filter((e) => e.path === '/api/v2/user/config');
   expect(patches.map((e) => [e.method, e.body])).toEqual([
     ['PATCH', { saveLocal: 0 }],
     ['PATCH', { videoResolution: 2 }],
