@@ -2,10 +2,7 @@
 // the download with its percent. The child is shown unchanged.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigator, useRoute, type Navigator } from '../app/navigator';
-import { showCenterToast } from '../core/feedback';
-import { STORAGE_PERMISSION_TOAST } from '../core/utils';
-import { platform } from '../platform';
-import { checkForUpdate, downloadUpdateApk, featureLines, installUpdateApk, type UpdateOffer } from './update';
+import { checkForUpdate, downloadUpdateApk, featureLines, installUpdateApk, storagePermitted, type UpdateOffer } from './update';
 import './account.css';
 
 function useCloseSelf(): () => void {
@@ -92,10 +89,7 @@ export function showDownloadDialog(nav: Navigator, version: string): void {
 }
 
 async function acceptUpdate(nav: Navigator, version: string): Promise<void> {
-  const { permissions } = platform();
-  await permissions.request('storage');
-  if ((await permissions.status('storage')) === 'granted') showDownloadDialog(nav, version);
-  else showCenterToast(STORAGE_PERMISSION_TOAST);
+  if (await storagePermitted()) showDownloadDialog(nav, version);
 }
 
 export function showUpdateDialog(nav: Navigator, offer: UpdateOffer): void {

@@ -5,7 +5,7 @@ import type { NodeApkInstaller } from '../platform/installer.node';
 import { packageBytes } from '../../sandbox/update';
 import { useSandboxSession } from './sandboxSession.testutil';
 import {
-  checkForUpdate, downloadPercent, downloadUpdateApk, featureLines, installUpdateApk, mayDownloadFrom, updateOffer,
+  checkForUpdate, downloadPercent, downloadUpdateApk, featureLines, installUpdateApk, mayDownloadFrom, storagePermitted, updateOffer,
 } from './update';
 
 describe('the offer', () => {
@@ -87,6 +87,14 @@ describe('against the sandbox', () => {
     expect(await platform().files.list((await target()).replace(/\/[^/]+$/, ''))).toEqual([]);
     await installUpdateApk();
     expect(installer().calls).toEqual([]);
+  });
+});
+
+describe('storage refused', () => {
+  const s = useSandboxSession({ kind: 'android', permissions: { storage: 'denied' } });
+  test('a refused storage permission toasts "请开启存储权限"', async () => {
+    expect(await storagePermitted()).toBe(false);
+    expect(s.shown).toEqual(['请开启存储权限']);
   });
 });
 

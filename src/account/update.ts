@@ -1,6 +1,8 @@
 // The update check: the published manifest against the installed version, and the package downloaded into
 // the app's own storage, handed to the installer only once it arrived whole.
 import { AppConfig, isLoopbackHost } from '../core/config';
+import { showCenterToast } from '../core/feedback';
+import { STORAGE_PERMISSION_TOAST } from '../core/utils';
 import { fetchUpdateInfo } from '../pipeline/evidenceService';
 import { platform } from '../platform';
 
@@ -42,6 +44,15 @@ export async function checkForUpdate(): Promise<UpdateOffer | undefined> {
 /** The heading, then "1.a;" … with "." after the last feature. */
 export function featureLines(features: readonly string[]): string[] {
   return [FEATURE_HEADING, ...features.map((f, i) => `${i + 1}.${f}${i === features.length - 1 ? '.' : ';'}`)];
+}
+
+/** Asks for the storage permission; "请开启存储权限" when it is not granted. */
+export async function storagePermitted(): Promise<boolean> {
+  const { permissions } = platform();
+  await permissions.request('storage');
+  if ((await permissions.status('storage')) === 'granted') return true;
+  showCenterToast(STORAGE_PERMISSION_TOAST);
+  return false;
 }
 
 export function downloadPercent(received: number, total: number): number {
