@@ -1,8 +1,23 @@
 // The service modules the sandbox installs, in order.
+import { attestationModule } from './attestation';
+import { evidenceModule } from './evidence';
 import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
+import { statisticsModule } from './statistics';
+import { storageModule } from './storage';
+import { updateModule } from './update';
 import { userModule } from './user';
 import { userConfigModule } from './userConfig';
 
-export const sandboxModules: SandboxModule[] = [userConfigModule, userModule, enterpriseModule, accountModule];
+export const sandboxModules: SandboxModule[] = [
+  userConfigModule,
+  attestationModule,
+  userModule,
+  storageModule,
+  evidenceModule,
+  statisticsModule,
+  updateModule,
+  enterpriseModule,
+  accountModule,
+];

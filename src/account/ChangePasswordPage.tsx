@@ -1,8 +1,9 @@
 // "修改登录密码": old password, new password twice, each row with its own eye.
 import { useState, useSyncExternalStore } from 'react';
+import { AppBar } from '../ui/AppBar';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { PasswordEye, TitleBar, useRedraw } from './fields';
+import { PasswordEye, useRedraw } from './fields';
 import { createPasswordFields, PASSWORD_FIELD_KEYS, PasswordChange, type PasswordField, type PasswordFieldKey } from './password';
 
 const HINTS: Record<PasswordFieldKey, string> = {
@@ -34,28 +35,30 @@ export function ChangePasswordPage() {
   const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
   return (
-    <div className="plain-page">
-      <TitleBar title="修改登录密码" />
-      <div className="panel" style={{ marginTop: h(20) }}>
-        {PASSWORD_FIELD_KEYS.map((key) => (
-          <PasswordRow
-            key={key}
-            field={fields[key]}
-            onToggle={() => {
-              fields[key].disabled = !fields[key].disabled;
-              redraw();
-            }}
-          />
-        ))}
+    <div className="page">
+      <AppBar title="修改登录密码" />
+      <div className="page-body">
+        <div className="panel" style={{ marginTop: h(20) }}>
+          {PASSWORD_FIELD_KEYS.map((key) => (
+            <PasswordRow
+              key={key}
+              field={fields[key]}
+              onToggle={() => {
+                fields[key].disabled = !fields[key].disabled;
+                redraw();
+              }}
+            />
+          ))}
+        </div>
+        <button
+          type="button"
+          className="primary-button"
+          style={{ ...roundedShape(30), width: w(690), height: h(88), margin: `${h(80)}px auto 0`, fontSize: sp(34) }}
+          onClick={() => void change.validatePasswordChange(fields, blur)}
+        >
+          确定
+        </button>
       </div>
-      <button
-        type="button"
-        className="account-button plain-page-button"
-        style={{ ...roundedShape(30), width: w(690), height: h(88), marginTop: h(80), fontSize: sp(34) }}
-        onClick={() => void change.validatePasswordChange(fields, blur)}
-      >
-        确定
-      </button>
     </div>
   );
 }

@@ -50,7 +50,7 @@ export function LoginPage() {
         <PasswordField className="account-field" style={field} placeholder="请输入密码" value={password} onChange={setPassword} inputRef={passwordRef} />
         <button
           type="button"
-          className="account-button"
+          className="primary-button"
           style={{ ...roundedShape(30), width: w(600), height: h(88), marginTop: h(80), fontSize: sp(34) }}
           onClick={() => void flow.submitLogin(phone, password, () => passwordRef.current?.blur())}
         >

@@ -58,7 +58,7 @@ export function RegisterPage() {
         </div>
         <button
           type="button"
-          className="account-button"
+          className="primary-button"
           style={{ ...roundedShape(30), width: w(600), height: h(88), marginTop: h(60), fontSize: sp(34) }}
           onClick={register}
         >

@@ -42,7 +42,7 @@ export function RegisterSuccessPage() {
         </div>
         <button
           type="button"
-          className="account-button"
+          className="primary-button"
           style={{ ...roundedShape(30), width: w(560), height: h(84), marginTop: h(50), fontSize: sp(32) }}
           onClick={() => void page.copySeedKey()}
         >

@@ -1,7 +1,5 @@
-// Pieces the account screens share: the password eye, the iOS keyboard's close bar, the title bar and a redraw hook.
+// Pieces the account screens share: digit and password fields (with the eye and the iOS keyboard's close bar) and a redraw hook.
 import { useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { useNavigator } from '../app/navigator';
-import { AppConfig } from '../core/config';
 import { platform } from '../platform';
 import eyeOpen from '../../assets/images/zhengyan.png';
 import eyeClosed from '../../assets/images/biyan.png';
@@ -103,20 +101,5 @@ export function PasswordField({ className, style, placeholder, value, onChange, 
       />
       <PasswordEye shown={shown} onToggle={() => setShown((s) => !s)} />
     </label>
-  );
-}
-
-/** The top bar of a plain page: a back arrow and the title. */
-export function TitleBar({ title }: { title: string }) {
-  const nav = useNavigator();
-  return (
-    <header className="title-bar" style={{ height: AppConfig.appBarHeight }}>
-      <button type="button" className="title-bar-back" aria-label="返回" onClick={() => void nav.maybePop()}>
-        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4-4.6-4.6z" />
-        </svg>
-      </button>
-      <h1 className="title-bar-title">{title}</h1>
-    </header>
   );
 }

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { colors } from '../ui/theme';
 import { w } from '../ui/units';
 import { useDoubleBackExit } from './doubleBackExit';
+import { MineTab } from '../account/MineTab';
 import { PlaceholderTab } from './placeholders';
 
 const CAPTURE_TAB = 1;
@@ -47,7 +48,7 @@ export function HomeShell({ initialIndex }: HomeShellProps) {
   const [tabs] = useState<ReactNode[]>(() => [
     <PlaceholderTab name="EvidenceListTab" />,
     <PlaceholderTab name="CaptureTab" />,
-    <PlaceholderTab name="MineTab" />,
+    <MineTab />,
   ]);
   const [index, setIndex] = useState(initialIndex ?? CAPTURE_TAB);
   useDoubleBackExit();

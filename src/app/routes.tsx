@@ -6,6 +6,9 @@ import { LoginPage } from '../account/LoginPage';
 import { PasswordResetPage } from '../account/PasswordResetPage';
 import { RegisterPage } from '../account/RegisterPage';
 import { RegisterSuccessPage } from '../account/RegisterSuccessPage';
+import { CertificationPage } from '../account/CertificationPage';
+import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
+import { SettingsPage } from '../account/SettingsPage';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -59,16 +62,16 @@ const builders: Record<RouteName, RouteBuilder> = {
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,
-  browser: placeholder('browser'),
+  browser: () => <HtmlDocumentPage />,
   dataDetail: placeholder('dataDetail'),
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
   recharge: placeholder('recharge'),
-  setting: placeholder('setting'),
+  setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
   fileMultiSelet: placeholder('fileMultiSelet'),
   order: placeholder('order'),
-  certification: placeholder('certification'),
+  certification: () => <CertificationPage />,
   credit: placeholder('credit'),
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),

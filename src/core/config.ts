@@ -77,6 +77,8 @@ export const AppConfig = {
   customerServicePhone: '400-826-0571',
   appBarHeight: 50.0,
   apkPath: '/apk/vivorezuraz.product.apk',
+  /** The application id the package installer is given with an update. */
+  applicationId: 'com.velquist.corvell',
   updateInfoPath: '/apk/vivorezuraz.info',
   get updateBaseUrl(): string {
     return updateBaseTable[AppConfig.buildEnvironment];
@@ -91,7 +93,11 @@ export const AppConfig = {
  */
 export function storageGatewayUrl(env: EnvironmentKey = AppConfig.buildEnvironment): string | undefined {
   const hostAndPath = storageGatewayTable[env];
-  if (!hostAndPath) return undefined;
+  return hostAndPath ? withGatewayScheme(hostAndPath) : undefined;
+}
+
+/** A gateway's host and path with its scheme: HTTPS, or HTTP for a loopback host. */
+export function withGatewayScheme(hostAndPath: string): string {
   const host = hostAndPath.split('/')[0];
   return (isLoopbackHost(host) ? 'http://' : 'https://') + hostAndPath;
 }

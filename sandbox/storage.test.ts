@@ -1,0 +1,155 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppGlobals } from '../src/core/globals';
+import { useTestPlatform } from '../src/core/testing';
+import { platform } from '../src/platform';
+import { xmlToJson, storageErrorCode, type XmlMap } from '../src/core/xml';
+import {
+  StorageClient,
+  canonicalResource,
+  gmtDate,
+  hmacSha1Base64,
+  md5Base64,
+  stringToSign,
+  type StorageCredentials,
+} from '../src/pipeline/storageClient';
+import { startSandbox, type Sandbox } from './server';
+
+let sb: Sandbox;
+let gateway: string;
+
+beforeAll(async () => {
+  sb = await startSandbox();
+  gateway = sb.origin.replace(/^http:\/\//, '') + '/api/v2/oss';
+});
+
+afterAll(() => sb.close());
+
+useTestPlatform();
+
+async function issued(options: { ttlMs?: number; token?: boolean } = {}): Promise<StorageCredentials> {
+  const r = await fetch(sb.origin + '/__sandbox/storage/credentials', { method: 'POST', body: JSON.stringify(options) });
+  return ((await r.json()) as { Credentials: StorageCredentials }).Credentials;
+}
+
+function clientWith(c: StorageCredentials, options: ConstructorParameters<typeof StorageClient>[2] = {}): StorageClient {
+  return new StorageClient(gateway, async () => c, options);
+}
+
+function uploadIdOf(body: string): string {
+  return (xmlToJson(body).InitiateMultipartUploadResult as XmlMap).UploadId as string;
+}
+
+async function hook(path: string): Promise<Response> {
+  return fetch(sb.origin + '/__sandbox' + path);
+}
+
+function filled(size: number, byte: number): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(size).fill(byte);
+}
+
+describe('storage gateway', () => {
+  test.each([
+    { mode: 'Date header, security token', sendsDateHeader: true, token: true },
+    { mode: 'x-oss-date, security token', sendsDateHeader: false, token: true },
+    { mode: 'Date header, long-term key', sendsDateHeader: true, token: false },
+    { mode: 'x-oss-date, long-term key', sendsDateHeader: false, token: false },
+  ])('$mode: a multipart upload joined, then read back by HEAD and GET', async ({ mode, sendsDateHeader, token }) => {
+    const client = clientWith(await issued({ token }), { sendsDateHeader });
+    const key = `acc-${mode.replace(/\W+/g, '-')}/Ab3xYz`;
+    const init = await client.initiateMultipartUpload(key + '?uploads');
+    expect(init.status).toBe(200);
+    const uploadId = uploadIdOf(init.body);
+    // The worker's order: the slices after the first, then the first with its header.
+    const parts = [filled(102_400 + 20, 1), filled(102_400, 2), filled(10, 3)];
+    const etags = ['', '', ''];
+    for (const n of [2, 3, 1]) {
+      const r = await client.uploadPart(parts[n - 1], key, uploadId, n);
+      expect(r.status).toBe(200);
+      expect(r.headers['access-control-expose-headers']).toBe('ETag');
+      etags[n - 1] = r.headers.etag;
+    }
+    expect(etags[1]).toBe(`"${createHash('md5').update(parts[1]).digest('hex').toUpperCase()}"`);
+    const listed = (await (await hook('/uploads?key=' + encodeURIComponent(key))).json()) as { uploadId: string; parts: unknown[] }[];
+    expect(listed).toEqual([expect.objectContaining({ uploadId, parts: expect.any(Array) })]);
+    expect(listed[0].parts).toHaveLength(3);
+
+    const joined = await client.completeMultipartUpload(etags, key, uploadId);
+    expect(joined.status).toBe(200);
+    expect(await (await hook('/uploads?key=' + encodeURIComponent(key))).json()).toEqual([]);
+    const whole = Buffer.concat(parts);
+    const head = await client.headObject(key);
+    expect(head).toMatchObject({ status: 200, headers: { etag: joined.headers.etag, 'content-length': String(whole.length) } });
+
+    const progress: number[] = [];
+    const container = AppGlobals.baseDir + 'Ab3xYz.vemo';
+    const got = await client.getObjectToFile(key, container, (m) => progress.push(JSON.parse((m as { data: string }).data).progress));
+    expect(got.status).toBe(200);
+    expect(Buffer.from(await platform().files.read(container)).equals(whole)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+    expect(Buffer.from(await (await hook('/objects?key=' + encodeURIComponent(key))).arrayBuffer()).equals(whole)).toBe(true);
+
+    // Joining again: the gateway no longer knows the upload.
+    const again = await client.completeMultipartUpload(etags, key, uploadId);
+    expect([again.status, storageErrorCode(again.body)]).toEqual([404, 'NoSuchUpload']);
+  });
+
+  test('refuses what the object store refuses', async () => {
+    const good = await issued();
+    const client = clientWith(good);
+    const key = 'acc-refusals/f';
+    const uploadId = uploadIdOf((await client.initiateMultipartUpload(key + '?uploads')).body);
+    const body = filled(10, 7);
+
+    /** A request signed as the client signs, with headers of the test's choosing. */
+    const raw = async (method: string, headers: Record<string, string>, payload?: Uint8Array<ArrayBuffer>) => {
+      const h = { ...headers, date: gmtDate(), 'x-oss-security-token': good.SecurityToken };
+      const sig = hmacSha1Base64(good.AccessKeySecret, stringToSign(method, h, canonicalResource('zerazizaruviz', key)));
+      const r = await fetch(`http://${gateway}/${key}`, { method, headers: { ...h, authorization: `OSS ${good.AccessKeyId}:${sig}` }, body: payload });
+      return { status: r.status, body: await r.text() };
+    };
+    const minutes = (m: number) => () => Date.now() + m * 60_000;
+    const cases: [string, () => Promise<{ status: number; body: string }>, number, string | undefined][] = [
+      ['a reordered multipart query', () => client.putObject(body, `${key}?uploadId=${uploadId}&partNumber=2`), 403, 'SignatureDoesNotMatch'],
+      ['a Content-MD5 of other bytes', () => raw('PUT', { 'content-md5': md5Base64(filled(10, 8)) }, body), 400, 'BadDigest'],
+      ['a Content-MD5 that is no digest', () => raw('PUT', { 'content-md5': 'abc' }, body), 400, 'InvalidDigest'],
+      ['an expired credential', async () => clientWith(await issued({ ttlMs: -1000 })).putObject(body, key), 403, 'SecurityTokenExpired'],
+      ['an unknown key id', () => clientWith({ ...good, AccessKeyId: 'STS.nobody' }).putObject(body, key), 403, 'InvalidAccessKeyId'],
+      ['another security token', () => clientWith({ ...good, SecurityToken: 'forged' }).putObject(body, key), 403, 'InvalidSecurityToken'],
+      ['a wrong secret', () => clientWith({ ...good, AccessKeySecret: 'guess' }).putObject(body, key), 403, 'SignatureDoesNotMatch'],
+      ['a date 16 minutes late', () => clientWith(good, { now: minutes(-16) }).putObject(body, key), 403, 'RequestTimeTooSkewed'],
+      ['x-oss-date 16 minutes early', () => clientWith(good, { now: minutes(16), sendsDateHeader: false }).putObject(body, key), 403, 'RequestTimeTooSkewed'],
+      ['no authorization', async () => {
+        const r = await fetch(`http://${gateway}/${key}`, { method: 'PUT', body });
+        return { status: r.status, body: await r.text() };
+      }, 403, 'AccessDenied'],
+      ['a part of an unknown upload', () => client.uploadPart(body, key, 'FFFF', 2), 404, 'NoSuchUpload'],
+      ['a part of another key\'s upload', () => client.uploadPart(body, key + 'x', uploadId, 2), 404, 'NoSuchUpload'],
+      ['a GET of a missing key', () => client.getObjectToFile('acc-refusals/none', AppGlobals.baseDir + 'none.vemo'), 404, 'NoSuchKey'],
+      ['a HEAD of a missing key', () => client.headObject('acc-refusals/none'), 404, undefined],
+    ];
+    const outcomes = [];
+    for (const [name, run] of cases) {
+      const r = await run();
+      outcomes.push([name, r.status, storageErrorCode(r.body)]);
+    }
+    expect(outcomes).toEqual(cases.map(([name, , status, code]) => [name, status, code]));
+    // Nothing refused was stored; a date 14 minutes off still passes.
+    expect((await hook('/objects?key=' + key)).status).toBe(404);
+    expect((await clientWith(good, { now: minutes(14) }).putObject(body, key)).status).toBe(200);
+  });
+
+  test('"public/ossCount" hands signed-in users credentials that the gateway takes', async () => {
+    const seeded = (await (await fetch(sb.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account: '13900000001' }) })).json()) as { token: string };
+    expect((await fetch(sb.apiBase + 'public/ossCount')).status).toBe(401);
+    const r = await fetch(sb.apiBase + 'public/ossCount', { headers: { authorization: 'Bearer ' + seeded.token } });
+    const reply = (await r.json()) as { responseCode: number; data: { Credentials: StorageCredentials } };
+    expect(reply.responseCode).toBe(0);
+    const c = reply.data.Credentials;
+    expect(Object.keys(c).sort()).toEqual(['AccessKeyId', 'AccessKeySecret', 'Expiration', 'SecurityToken']);
+    const left = Date.parse(c.Expiration) - Date.now();
+    expect(left).toBeGreaterThan(14 * 60_000);
+    expect(left).toBeLessThanOrEqual(15 * 60_000);
+    expect((await clientWith(c).putObject(filled(3, 1), '13900000001/log/local_main.log')).status).toBe(200);
+  });
+});
