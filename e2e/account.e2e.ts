@@ -1,13 +1,13 @@
 // Accounts in Chromium as a new user meets them: registration with the texted code, the seed key and the
-// automatic login, logout and login, password change, and the reset with the seed key.
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { Sandbox } from '../sandbox/server';
+// automatic login, logout and login, password change from the settings, and the reset with the seed key.
+import { afterEach, beforeAll, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openWithPassword } from '../src/account/wallet';
-import { launchPersistent, startAppSandbox } from './harness';
+import { routeNames, sandboxHook, useAppBrowser, waitForApp } from './session';
 
-let sandbox: Sandbox;
-let browser: Awaited<ReturnType<typeof launchPersistent>>;
+const app = useAppBrowser();
+/** One browser profile for the whole story: each test takes up where the last one left the user. */
+let context: BrowserContext;
 const consoleLines: string[] = [];
 
 const PHONE = '13912345678';
@@ -18,35 +18,36 @@ const RESET = 'Resetpw33';
 let seed = '';
 
 beforeAll(async () => {
-  sandbox = await startAppSandbox();
-  browser = await launchPersistent();
-  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
+  context = await app.browser.newContext({ viewport: { width: 375, height: 667 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.sandbox.origin });
 });
 
 // The database is one connection per origin: a test's page must be gone before the next opens.
 afterEach(async () => {
-  for (const p of browser.context.pages()) await p.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
+  for (const p of context.pages()) await p.close();
 });
 
 async function open(clock = false): Promise<Page> {
-  const page = await browser.context.newPage();
+  const page = await context.newPage();
   page.on('console', (m) => consoleLines.push(m.text()));
   if (clock) await page.clock.install();
-  await page.goto(sandbox.url);
-  await page.waitForFunction(() => window.__corvell !== undefined);
+  await page.goto(app.sandbox.url);
+  await waitForApp(page);
   return page;
+}
+
+/** "退出账号" of the mine tab, confirmed. */
+async function logOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('退出账号').click();
+  await page.getByRole('alertdialog', { name: '确认退出登录' }).getByText('确定').click();
+  await top(page).getByPlaceholder('请输入已经注册的手机号').waitFor();
 }
 
 /** The page on top: the pages under it stay mounted, hidden. */
 const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).waitFor();
-const routes = (page: Page) => page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-const calls = (path: string) => sandbox.ctx.log.list().filter((e) => e.path === '/api/v2/' + path).length;
+const calls = (path: string) => app.sandbox.ctx.log.list().filter((e) => e.path === '/api/v2/' + path).length;
 
 async function login(page: Page, password: string): Promise<void> {
   await top(page).getByPlaceholder('请输入已经注册的手机号').fill(PHONE);
@@ -81,7 +82,7 @@ test('a new user registers with the texted code, copies the seed, and is signed 
   await top(page).getByPlaceholder('请输入手机号').fill(PHONE);
   await top(page).getByRole('button', { name: '获取验证码' }).click();
   await toast(page, '发送成功');
-  const sms = (await (await fetch(`${sandbox.origin}/__sandbox/sms?account=${PHONE}`)).json()) as { code: string };
+  const sms = (await (await fetch(`${app.sandbox.origin}/__sandbox/sms?account=${PHONE}`)).json()) as { code: string };
   await top(page).getByPlaceholder('请输入验证码').fill(sms.code);
   await top(page).getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
   await top(page).getByRole('checkbox').click();
@@ -110,25 +111,22 @@ test('a new user registers with the texted code, copies the seed, and is signed 
   await page.locator('.home-shell').waitFor();
   await toast(page, '登录成功');
   // The wallet the service stored opens with the password and holds the seed shown.
-  expect(openWithPassword(sandbox.ctx.accounts.byAccount(PHONE)!.data.wallet, PASSWORD).secret).toBe(seed);
+  expect(openWithPassword(app.sandbox.ctx.accounts.byAccount(PHONE)!.data.wallet, PASSWORD).secret).toBe(seed);
   await expectSecretsStoredSafely(page, PASSWORD);
 });
 
 test('log out and in again; a wrong password sends no login, an unknown phone and a frozen account get their toasts', async () => {
   const frozen = '13912340000';
-  await fetch(`${sandbox.origin}/__sandbox/users`, { method: 'POST', body: JSON.stringify({ account: frozen, password: PASSWORD, frozen: true }) });
+  await sandboxHook(app.sandbox, '/users', { account: frozen, password: PASSWORD, frozen: true });
   const page = await open();
   await page.locator('.home-shell').waitFor();
-  await page.evaluate(async () => {
-    await window.__corvell!.logout();
-    window.__corvell!.backToLogin();
-  });
+  await logOut(page);
   await expect(top(page).getByPlaceholder('请输入已经注册的手机号').inputValue()).resolves.toBe(PHONE);
-  expect(await routes(page)).toEqual(['login']);
+  expect(await routeNames(page)).toEqual(['login']);
   // The login page is never popped: a back press only asks for a second one.
   await page.evaluate(() => history.back());
   await toast(page, '再按一次退出');
-  expect(await routes(page)).toEqual(['login']);
+  expect(await routeNames(page)).toEqual(['login']);
 
   const logins = calls('login');
   await login(page, 'Wrongpass1');
@@ -153,7 +151,9 @@ test('a password change leaves only the login route; the new password signs in, 
   const page = await open();
   await page.locator('.home-shell').waitFor();
   const oldToken = await page.evaluate(() => window.__corvell!.globals.currentUser.token!);
-  await page.evaluate(() => void window.__corvell!.navigator()!.pushNamed('password'));
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('设置').click();
+  await top(page).getByText('登录密码修改').click();
   await top(page).getByPlaceholder('请输入旧密码').fill(PASSWORD);
   await top(page).getByPlaceholder('请输入新密码').fill(CHANGED);
   await top(page).getByPlaceholder('请再次输入新密码').fill('Changed23');
@@ -163,8 +163,8 @@ test('a password change leaves only the login route; the new password signs in, 
   await top(page).getByPlaceholder('请再次输入新密码').fill(CHANGED);
   await top(page).getByRole('button', { name: '确定' }).click();
   await toast(page, '密码修改成功');
-  await expect.poll(() => routes(page)).toEqual(['login']);
-  const r = await fetch(`${sandbox.apiBase}user/${sandbox.ctx.accounts.byAccount(PHONE)!.uid}`, { headers: { authorization: `Bearer ${oldToken}` } });
+  await expect.poll(() => routeNames(page)).toEqual(['login']);
+  const r = await fetch(`${app.sandbox.apiBase}user/${app.sandbox.ctx.accounts.byAccount(PHONE)!.uid}`, { headers: { authorization: `Bearer ${oldToken}` } });
   expect([r.status, ((await r.json()) as { responseCode: number }).responseCode]).toEqual([401, 5]);
 
   await login(page, PASSWORD);
@@ -175,15 +175,10 @@ test('a password change leaves only the login route; the new password signs in, 
 });
 
 test('a reset with the seed key: a changed character is refused before any request, another account’s seed by the service', async () => {
-  const other = (await (
-    await fetch(`${sandbox.origin}/__sandbox/users`, { method: 'POST', body: JSON.stringify({ account: '13912340001', password: PASSWORD }) })
-  ).json()) as { secret: string };
+  const other = (await sandboxHook(app.sandbox, '/users', { account: '13912340001', password: PASSWORD })) as { secret: string };
   const page = await open();
   await page.locator('.home-shell').waitFor();
-  await page.evaluate(async () => {
-    await window.__corvell!.logout();
-    window.__corvell!.backToLogin();
-  });
+  await logOut(page);
   await top(page).getByText('忘记密码').click();
   await top(page).getByPlaceholder('请输入已经注册的手机号').fill(PHONE);
   const last = seed.at(-1)!;
@@ -201,7 +196,7 @@ test('a reset with the seed key: a changed character is refused before any reque
   await top(page).getByRole('button', { name: '确定' }).click();
   await toast(page, '密码修改成功');
   // A new login page; the routes below it were removed down to the login page the reset was opened from.
-  await expect.poll(() => routes(page)).toEqual(['login', 'login']);
+  await expect.poll(() => routeNames(page)).toEqual(['login', 'login']);
   await login(page, RESET);
   await page.locator('.home-shell').waitFor();
   await expectSecretsStoredSafely(page, RESET);

@@ -11,18 +11,20 @@ import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
 import { isLoadingShown } from '../ui/loading';
 import { LoginFlow, LoginTexts, type LoginEnv } from './login';
-import { apiCalls, nextReply, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
+import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
 import { bytesToText, parseWallet } from './wallet';
 
-const { toasts } = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
 vi.mock('../pipeline/evidenceService', async (original) => ({
   ...(await original<typeof import('../pipeline/evidenceService')>()),
   initUploadAfterLogin: vi.fn(),
 }));
 
-const ctx = useAccountSandbox(toasts);
+const ctx = useAccountSandbox();
+const { toasts } = ctx;
+ui.toasts = toasts;
 
 interface Harness {
   flow: LoginFlow;
@@ -79,7 +81,7 @@ describe('submitLogin checks', () => {
 
 describe('the login road', () => {
   test('an enterprise administrator: the fixed series of requests, every field, the enterprise secret, home', async () => {
-    const admin = await seedAccount(ctx.sb, { type: 2, name: '管理员', enterprise: { name: '甲公司' } });
+    const admin = await seedAccount(ctx, { type: 2, name: '管理员', enterprise: { name: '甲公司' } });
     const { flow, env } = harness();
     await flow.submitLogin(admin.phone, PASSWORD);
 
@@ -148,9 +150,9 @@ describe('the login road', () => {
   });
 
   test('a private person: the notary of the user reply, no enterprise secret, own folders; missing settings take defaults', async () => {
-    const other = await seedAccount(ctx.sb, { type: 1 });
-    const person = await seedAccount(ctx.sb, { type: 4, notaryId: other.uid });
-    await nextReply(ctx.sb, { path: 'user/config', method: 'GET', status: 200, body: { responseCode: 0, data: {} } });
+    const other = await seedAccount(ctx, { type: 1 });
+    const person = await seedAccount(ctx, { type: 4, notaryId: other.uid });
+    await ctx.hook('/next-reply', { path: 'user/config', method: 'GET', status: 200, body: { responseCode: 0, data: {} } });
     const { flow, env } = harness();
     await flow.submitLogin(person.phone, PASSWORD);
     const u = flow.loginUser;
@@ -160,10 +162,10 @@ describe('the login road', () => {
   });
 
   test('failed roads toast, send no further request, and leave no token in the headers nor a secret in the record', async () => {
-    const person = await seedAccount(ctx.sb);
-    const frozen = await seedAccount(ctx.sb, { frozen: true });
-    const notary = await seedAccount(ctx.sb, { type: 1 });
-    const enterpriseFrozen = await seedAccount(ctx.sb, { type: 2, enterprise: { frozen: true } });
+    const person = await seedAccount(ctx);
+    const frozen = await seedAccount(ctx, { frozen: true });
+    const notary = await seedAccount(ctx, { type: 1 });
+    const enterpriseFrozen = await seedAccount(ctx, { type: 2, enterprise: { frozen: true } });
     const cases: [string, string, string[], (string | undefined)[]][] = [
       [person.phone, 'Wrongpass1', [LoginTexts.wrongPassword], [`GET wallet?account=${person.phone}`]],
       ['13999990000', PASSWORD, [LoginTexts.noAccount], ['GET wallet?account=13999990000']],
@@ -191,7 +193,7 @@ describe('the login road', () => {
   });
 
   test('a double tap signs in once', async () => {
-    const person = await seedAccount(ctx.sb);
+    const person = await seedAccount(ctx);
     const { flow, env } = harness();
     await Promise.all([flow.submitLogin(person.phone, PASSWORD), flow.submitLogin(person.phone, PASSWORD)]);
     expect(apiCalls(ctx.sb).filter((c) => c === 'POST login')).toHaveLength(1);
@@ -201,8 +203,8 @@ describe('the login road', () => {
 
 describe('downgrade of an administrator whose rights were taken', () => {
   async function downgradedAdmin() {
-    const admin = await seedAccount(ctx.sb, { type: 2, enterprise: { name: '乙公司' } });
-    const heir = await seedAccount(ctx.sb, { type: 3, eid: admin.eid });
+    const admin = await seedAccount(ctx, { type: 2, enterprise: { name: '乙公司' } });
+    const heir = await seedAccount(ctx, { type: 3, eid: admin.eid });
     await fetch(`${ctx.sb.origin}/__sandbox/users/${admin.uid}`, {
       method: 'PATCH',
       body: JSON.stringify({ isDown: true, upPublicKey: heir.publicKey }),
@@ -239,7 +241,7 @@ describe('downgrade of an administrator whose rights were taken', () => {
 
   test('a refused downgrade toasts "降级失败" and signs nobody in', async () => {
     const { admin } = await downgradedAdmin();
-    await nextReply(ctx.sb, { path: 'user', method: 'PATCH', status: 500, body: { responseCode: 500 } });
+    await ctx.hook('/next-reply', { path: 'user', method: 'PATCH', status: 500, body: { responseCode: 500 } });
     const { flow } = harness('confirm');
     await flow.submitLogin(admin.phone, PASSWORD);
     await vi.waitFor(() => expect(toasts).toEqual([LoginTexts.downgradeFailed]));

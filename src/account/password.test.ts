@@ -10,13 +10,15 @@ import {
   createPasswordFields,
   PASSWORD_FIELD_KEYS,
 } from './password';
-import { apiCalls, nextReply, PASSWORD, seedAccount, useAccountSandbox, type SeededAccount } from './sandbox.testutil';
+import { apiCalls, PASSWORD, seedAccount, useAccountSandbox, type SeededAccount } from './sandbox.testutil';
 import { openWithPassword } from './wallet';
 
-const { toasts } = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
 
-const ctx = useAccountSandbox(toasts);
+const ctx = useAccountSandbox();
+const { toasts } = ctx;
+ui.toasts = toasts;
 const NEW = 'Newpass99';
 
 beforeEach(() => {
@@ -66,7 +68,7 @@ describe('checks', () => {
 
 describe('changePassword', () => {
   test('re-seals the same wallet with the new password, signed; old tokens end; back to login', async () => {
-    const me = await seedAccount(ctx.sb);
+    const me = await seedAccount(ctx);
     signedIn(me);
     const before = openWithPassword(storedWallet(me.phone), PASSWORD);
     const change = new PasswordChange();
@@ -85,14 +87,14 @@ describe('changePassword', () => {
   });
 
   test('a wrong old password, an unknown account, a refusal and a 404', async () => {
-    const me = await seedAccount(ctx.sb);
+    const me = await seedAccount(ctx);
     signedIn(me);
     const change = new PasswordChange();
     await change.validatePasswordChange(fields('Wrongpass1', NEW, NEW));
     expect(apiCalls(ctx.sb)).toEqual([`GET wallet?account=${me.phone}`]);
-    await nextReply(ctx.sb, { path: 'user/changePwd', status: 400, body: { responseCode: 3 } });
+    await ctx.hook('/next-reply', { path: 'user/changePwd', status: 400, body: { responseCode: 3 } });
     await change.changePassword(PASSWORD, NEW);
-    await nextReply(ctx.sb, { path: 'user/changePwd', status: 404, body: { responseCode: 404 } });
+    await ctx.hook('/next-reply', { path: 'user/changePwd', status: 404, body: { responseCode: 404 } });
     await change.changePassword(PASSWORD, NEW);
     AppGlobals.currentUser = UserRecord.loggedOut('13999990001');
     await change.changePassword(PASSWORD, NEW);
@@ -103,7 +105,7 @@ describe('changePassword', () => {
 
 describe('resetPasswordWithSeed', () => {
   test('the seed alone rebuilds the wallet; it opens with the new password afterwards', async () => {
-    const me = await seedAccount(ctx.sb);
+    const me = await seedAccount(ctx);
     await new PasswordReset().resetPasswordWithSeed(me.phone, me.secret, NEW);
     expect(toasts).toEqual([PasswordTexts.changed, '<login>']);
     expect(apiCalls(ctx.sb)).toEqual(['POST user/changePwd']);
@@ -111,8 +113,8 @@ describe('resetPasswordWithSeed', () => {
   });
 
   test('a seed with one character changed is refused before any request; another account’s seed by the service', async () => {
-    const me = await seedAccount(ctx.sb);
-    const other = await seedAccount(ctx.sb);
+    const me = await seedAccount(ctx);
+    const other = await seedAccount(ctx);
     const last = me.secret.at(-1)!;
     const changed = me.secret.slice(0, -1) + (last === 'p' ? 'x' : 'p');
     const reset = new PasswordReset();

@@ -5,13 +5,15 @@ import { hexToBytes } from '../core/utils';
 import { LedgerCrypto } from '../ledger';
 import { CODE_BUTTON_IDLE, RegisterFlow, RegisterTexts, checkRegistration } from './register';
 import type { RegisterSuccessArgs } from './registerSuccess';
-import { apiCalls, newPhone, nextReply, PASSWORD, seedAccount, testNavigator, useAccountSandbox } from './sandbox.testutil';
+import { apiCalls, newPhone, PASSWORD, seedAccount, testNavigator, useAccountSandbox } from './sandbox.testutil';
 import { bytesToText, openWithPassword, parseWallet } from './wallet';
 
-const { toasts } = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
 
-const ctx = useAccountSandbox(toasts);
+const ctx = useAccountSandbox();
+const { toasts } = ctx;
+ui.toasts = toasts;
 
 afterEach(() => {
   vi.useRealTimers();
@@ -28,7 +30,7 @@ const seedPageArgs = (nav: ReturnType<typeof testNavigator>) =>
 
 async function smsCode(phone: string): Promise<string> {
   await fetch(ctx.sb.apiBase + 'sms', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ telenum: phone, type: 1 }) });
-  return ((await (await fetch(`${ctx.sb.origin}/__sandbox/sms?account=${phone}`)).json()) as { code: string }).code;
+  return ((await ctx.hook(`/sms?account=${phone}`)) as { code: string }).code;
 }
 
 describe('checks', () => {
@@ -78,14 +80,14 @@ describe('the SMS-code button', () => {
   });
 
   test('refusals: an existing user, too frequent, another status, no reply; the button is usable at once', async () => {
-    const existing = await seedAccount(ctx.sb);
+    const existing = await seedAccount(ctx);
     const { flow } = flowWithNavigator();
     await flow.requestSmsCode(existing.phone);
-    await nextReply(ctx.sb, { path: 'sms', status: 400, body: { responseCode: 9 } });
+    await ctx.hook('/next-reply', { path: 'sms', status: 400, body: { responseCode: 9 } });
     await flow.requestSmsCode(existing.phone);
-    await nextReply(ctx.sb, { path: 'sms', status: 403, body: { responseCode: 1 } });
+    await ctx.hook('/next-reply', { path: 'sms', status: 403, body: { responseCode: 1 } });
     await flow.requestSmsCode(existing.phone);
-    await nextReply(ctx.sb, { path: 'sms', drop: true });
+    await ctx.hook('/next-reply', { path: 'sms', drop: true });
     await flow.requestSmsCode(existing.phone);
     expect(toasts).toEqual([RegisterTexts.userExists, RegisterTexts.tooFrequent, RegisterTexts.smsNoAccount, '无法连接服务器']);
     expect([flow.codeRequestRunning, flow.codeButtonLabel]).toEqual([false, CODE_BUTTON_IDLE]);
@@ -115,20 +117,20 @@ describe('registerAccount', () => {
   });
 
   test('refusals by responseDesc, another status, no reply', async () => {
-    const existing = await seedAccount(ctx.sb);
+    const existing = await seedAccount(ctx);
     const phone = newPhone();
     const code = await smsCode(phone);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const { flow, navigator } = flowWithNavigator();
     await flow.registerAccount(phone, wrong, PASSWORD);
     await flow.registerAccount(existing.phone, code, PASSWORD);
-    await nextReply(ctx.sb, { path: 'register', status: 400, body: { responseCode: 1, responseDesc: 'please to authorization' } });
+    await ctx.hook('/next-reply', { path: 'register', status: 400, body: { responseCode: 1, responseDesc: 'please to authorization' } });
     await flow.registerAccount(phone, code, PASSWORD);
-    await nextReply(ctx.sb, { path: 'register', status: 400, body: { responseCode: 2, responseDesc: 'sms code format error' } });
+    await ctx.hook('/next-reply', { path: 'register', status: 400, body: { responseCode: 2, responseDesc: 'sms code format error' } });
     await flow.registerAccount(phone, code, PASSWORD);
-    await nextReply(ctx.sb, { path: 'register', status: 500, body: { responseCode: 500 } });
+    await ctx.hook('/next-reply', { path: 'register', status: 500, body: { responseCode: 500 } });
     await flow.registerAccount(phone, code, PASSWORD);
-    await nextReply(ctx.sb, { path: 'register', drop: true });
+    await ctx.hook('/next-reply', { path: 'register', drop: true });
     await flow.registerAccount(phone, code, PASSWORD);
     expect(toasts).toEqual([
       RegisterTexts.codeTimeout,
@@ -143,7 +145,7 @@ describe('registerAccount', () => {
 
   test('status 6: a second key pair sealed to the user’s key goes to "wallet"; the seed page gets the user’s own seed', async () => {
     const phone = newPhone();
-    await fetch(`${ctx.sb.origin}/__sandbox/invitations`, { method: 'POST', body: JSON.stringify({ account: phone, enterpriseName: '丙公司' }) });
+    await ctx.hook('/invitations', { account: phone, enterpriseName: '丙公司' });
     const { flow, navigator } = flowWithNavigator();
     await flow.registerAccount(phone, await smsCode(phone), PASSWORD);
     expect(toasts).toEqual([RegisterTexts.registered]);
@@ -158,8 +160,8 @@ describe('registerAccount', () => {
 
   test('a refused enterprise wallet is toasted, and the seed of the account that now exists still reaches the seed page', async () => {
     const phone = newPhone();
-    await fetch(`${ctx.sb.origin}/__sandbox/invitations`, { method: 'POST', body: JSON.stringify({ account: phone, enterpriseName: '丁公司' }) });
-    await nextReply(ctx.sb, { path: 'wallet', method: 'POST', status: 400, body: { responseCode: 3, responseDesc: '企业钱包保存失败' } });
+    await ctx.hook('/invitations', { account: phone, enterpriseName: '丁公司' });
+    await ctx.hook('/next-reply', { path: 'wallet', method: 'POST', status: 400, body: { responseCode: 3, responseDesc: '企业钱包保存失败' } });
     const { flow, navigator } = flowWithNavigator();
     await flow.registerAccount(phone, await smsCode(phone), PASSWORD);
     expect(toasts).toEqual(['企业钱包保存失败']);

@@ -8,17 +8,19 @@ import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
 import { LoginTexts } from './login';
 import { SeedKeyPage, SeedTexts, type RegisterSuccessArgs } from './registerSuccess';
-import { apiCalls, nextReply, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
+import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
 
-const { toasts } = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void toasts.push(t) }));
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
+vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
 vi.mock('../pipeline/evidenceService', async (original) => ({
   ...(await original<typeof import('../pipeline/evidenceService')>()),
   initUploadAfterLogin: vi.fn(),
 }));
 
-const ctx = useAccountSandbox(toasts);
+const ctx = useAccountSandbox();
+const { toasts } = ctx;
+ui.toasts = toasts;
 
 beforeEach(() => {
   AppGlobals.currentUser = UserRecord.loggedOut();
@@ -73,7 +75,7 @@ describe('countdown and copy', () => {
 
 describe('autoLoginAfterRegister', () => {
   test('signs in every account type (here a notary), toasts "登录成功", opens home, starts the upload init only', async () => {
-    const notary = await seedAccount(ctx.sb, { type: 1 });
+    const notary = await seedAccount(ctx, { type: 1 });
     const { seed, navigator, appState } = readyPage({ secret: notary.secret, phone: notary.phone, password: PASSWORD });
     await seed.confirmSeedKey();
     const u = seed.loginUser;
@@ -91,7 +93,7 @@ describe('autoLoginAfterRegister', () => {
   });
 
   test('an administrator gets the enterprise secret and its own folder flag off', async () => {
-    const admin = await seedAccount(ctx.sb, { type: 2, enterprise: {} });
+    const admin = await seedAccount(ctx, { type: 2, enterprise: {} });
     const { seed, appState } = readyPage({ secret: admin.secret, phone: admin.phone, password: PASSWORD });
     await seed.confirmSeedKey();
     expect(seed.loginUser.ePrivateKey).toMatch(/^[a-zA-Z0-9]{20,40}$/);
@@ -99,17 +101,17 @@ describe('autoLoginAfterRegister', () => {
   });
 
   test('a wrong password, a refused login and a missing reply leave the user on the page with no token, and may be tried again', async () => {
-    const person = await seedAccount(ctx.sb);
+    const person = await seedAccount(ctx);
     const wrong = readyPage({ secret: person.secret, phone: person.phone, password: 'Wrongpass1' });
     await wrong.seed.confirmSeedKey();
     expect(toasts).toEqual([LoginTexts.wrongPassword]);
     expect(apiCalls(ctx.sb)).not.toContain('POST login');
 
     const { seed, navigator } = readyPage({ secret: person.secret, phone: person.phone, password: PASSWORD });
-    await nextReply(ctx.sb, { path: 'login', status: 403, body: { responseCode: 11 } });
+    await ctx.hook('/next-reply', { path: 'login', status: 403, body: { responseCode: 11 } });
     await seed.confirmSeedKey();
     expect(toasts.at(-1)).toBe(SeedTexts.networkError);
-    await nextReply(ctx.sb, { path: 'user/config', method: 'GET', status: 200, body: { responseCode: 0 } });
+    await ctx.hook('/next-reply', { path: 'user/config', method: 'GET', status: 200, body: { responseCode: 0 } });
     await seed.confirmSeedKey();
     expect([seed.loginUser.isLogin, seed.loginUser.token, seed.loginUser.privateKey, sharedHeaders().authorization]).toEqual([false, undefined, undefined, undefined]);
     expect(routeNames(navigator)).toEqual([]);
@@ -120,7 +122,7 @@ describe('autoLoginAfterRegister', () => {
   });
 
   test('a double tap signs in once', async () => {
-    const person = await seedAccount(ctx.sb);
+    const person = await seedAccount(ctx);
     const { seed, navigator } = readyPage({ secret: person.secret, phone: person.phone, password: PASSWORD });
     await Promise.all([seed.confirmSeedKey(), seed.confirmSeedKey()]);
     expect(apiCalls(ctx.sb).filter((c) => c === 'POST login')).toHaveLength(1);

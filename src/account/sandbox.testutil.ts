@@ -1,44 +1,26 @@
-// Node fixtures of the account tests: a sandbox service, a platform with an open database, a test navigator,
-// seeded accounts, and the API calls the sandbox saw.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
+// Node fixtures of the sign-in tests: the shared sandbox fixture with an open database per test, complete
+// accounts (a wallet sealed with a known password), a test navigator, and the API calls the sandbox saw.
+import { beforeEach } from 'vitest';
+import type { Sandbox } from '../../sandbox/server';
 import { AppState } from '../app/appState';
 import { Navigator } from '../app/navigator';
 import { ROUTE_NAMES } from '../app/routes';
-import { setLocalOrigin } from '../core/config';
-import { installFeedback } from '../core/feedback';
 import { removeSharedHeader } from '../core/httpHeaders';
 import { openTestDatabase, useTestPlatform } from '../core/testing';
+import { useTestSandbox, type TestSandbox } from '../core/testSandbox';
 
 export const PASSWORD = 'Abcdefg1';
 
-export interface AccountSandbox {
-  sb: Sandbox;
-  /** Every toast of the test: the screens' and the REST client's ("<login>" for the way back to login). */
-  toasts: string[];
-}
-
-/** A sandbox for the file, and per test a fresh platform, database, toasts and request log. */
-export function useAccountSandbox(toasts: string[]): AccountSandbox {
+/** The shared sandbox; per test a fresh platform and database, no token header and an empty request log. */
+export function useAccountSandbox(): TestSandbox {
   useTestPlatform();
-  const ctx = { toasts } as AccountSandbox;
-  beforeAll(async () => {
-    ctx.sb = await startSandbox();
-  });
-  afterAll(async () => {
-    installFeedback(undefined);
-    setLocalOrigin(undefined);
-    await ctx.sb.close();
-  });
+  const t = useTestSandbox();
   beforeEach(async () => {
     await openTestDatabase();
-    setLocalOrigin(ctx.sb.origin);
     removeSharedHeader('authorization');
-    toasts.length = 0;
-    ctx.sb.ctx.log.clear();
-    installFeedback({ toast: (t) => toasts.push(t), backToLogin: () => toasts.push('<login>') });
+    t.sb.ctx.log.clear();
   });
-  return ctx;
+  return t;
 }
 
 let phones = 0;
@@ -55,21 +37,14 @@ export interface SeededAccount {
   phone: string;
 }
 
-/** A complete account of the sandbox; signs in with PASSWORD unless another is given. */
-export async function seedAccount(sb: Sandbox, fields: Record<string, unknown> = {}): Promise<SeededAccount> {
-  const phone = (fields.account as string | undefined) ?? newPhone();
-  const r = await fetch(sb.origin + '/__sandbox/users', {
-    method: 'POST',
-    body: JSON.stringify({ password: PASSWORD, type: 4, ...fields, account: phone }),
-  });
-  return { ...((await r.json()) as Omit<SeededAccount, 'phone'>), phone };
+/** A complete account of the sandbox; it signs in with PASSWORD. */
+export async function seedAccount(t: TestSandbox, fields: Record<string, unknown> = {}): Promise<SeededAccount> {
+  const phone = newPhone();
+  const r = (await t.hook('/users', { password: PASSWORD, type: 4, ...fields, account: phone })) as Omit<SeededAccount, 'phone'>;
+  return { ...r, phone };
 }
 
-export async function nextReply(sb: Sandbox, reply: Record<string, unknown>): Promise<void> {
-  await fetch(sb.origin + '/__sandbox/next-reply', { method: 'POST', body: JSON.stringify(reply) });
-}
-
-/** The service calls the sandbox saw, as "METHOD path" with the API prefix cut. */
+/** The service calls the sandbox saw, as "METHOD path" without the API prefix. */
 export function apiCalls(sb: Sandbox): string[] {
   return sb.ctx.log
     .list()

@@ -29,13 +29,6 @@ export function backToLoginRoute(nav: Navigator): Promise<unknown> {
   return nav.pushNamedAndRemoveUntil('login', withName('login'));
 }
 
-let runningRoot: Navigator | undefined;
-
-/** The navigator of the root that runs now (the sandbox build's test bridge opens routes through it). */
-export function rootNavigator(): Navigator | undefined {
-  return runningRoot;
-}
-
 export interface RootAppProps {
   /** Built by `createRootNavigator` when not given. */
   navigator?: Navigator;
@@ -50,9 +43,7 @@ export function RootApp({ navigator }: RootAppProps) {
     channel.setMethodCallHandler(answerFileChannelCall);
     const unsubscribe = backButton.subscribe(() => void nav.handleBackPress());
     installFeedback({ toast: showToast, backToLogin: () => void backToLoginRoute(nav) });
-    runningRoot = nav;
     return () => {
-      if (runningRoot === nav) runningRoot = undefined;
       unsubscribe();
       channel.setMethodCallHandler(undefined);
       installFeedback(undefined);

@@ -1,13 +1,9 @@
 // Sandbox builds only: hands the browser tests the app's own objects as `window.__corvell`.
 import { AppConfig } from '../core/config';
 import type { LocalDatabase } from '../core/database';
-import { backToLogin } from '../core/feedback';
-import { logout } from '../core/session';
 import { fileFromMap, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { platform, type Platform } from '../platform';
-import type { Navigator } from './navigator';
-import { rootNavigator } from './RootApp';
 
 export interface TestBridge {
   db: LocalDatabase;
@@ -15,9 +11,6 @@ export interface TestBridge {
   globals: typeof AppGlobals;
   fileFromMap: typeof fileFromMap;
   localPath: typeof localPath;
-  logout: typeof logout;
-  backToLogin: typeof backToLogin;
-  navigator: () => Navigator | undefined;
 }
 
 declare global {
@@ -28,14 +21,5 @@ declare global {
 
 export function installTestBridge(): void {
   if (AppConfig.buildEnvironment !== 'local' || !AppGlobals.localDb) return;
-  window.__corvell = {
-    db: AppGlobals.localDb,
-    platform: platform(),
-    globals: AppGlobals,
-    fileFromMap,
-    localPath,
-    logout,
-    backToLogin,
-    navigator: rootNavigator,
-  };
+  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath };
 }
