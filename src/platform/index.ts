@@ -43,3 +43,13 @@ export function platform(): Platform {
 export function isAndroid(): boolean {
   return platform().device.kind === 'android';
 }
+
+/** A facility that this memory space does not have (a worker has no window): any use fails with its name. */
+export function unavailable<T extends object>(facility: string): T {
+  return new Proxy({} as T, {
+    get(_target, member) {
+      if (member === 'then') return undefined;
+      throw new Error(`${facility} is not available here (${String(member)})`);
+    },
+  });
+}
