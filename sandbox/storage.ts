@@ -3,7 +3,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { STORAGE_BUCKET, stringToSign } from '../src/pipeline/storageClient';
 import { xmlToJson, type XmlValue } from '../src/core/xml';
@@ -338,13 +338,16 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       chosen.push(part);
     });
     const tmp = join(dirs.tmp, randomBytes(12).toString('hex'));
-    const out = createWriteStream(tmp);
     const digest = new StreamDigest();
+    // One stream over all parts: a pipeline per part into one file would pile listeners on it.
+    const joined = Readable.from(
+      (async function* () {
+        for (const part of chosen) yield* createReadStream(part.file);
+      })(),
+    );
     try {
-      for (const part of chosen) await pipeline(createReadStream(part.file), digest.tap(), out, { end: false });
-      await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+      await pipeline(joined, digest.tap(), createWriteStream(tmp));
     } catch (e) {
-      out.destroy();
       await rm(tmp, { force: true });
       throw e;
     }
