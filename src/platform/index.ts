@@ -53,3 +53,18 @@ export function unavailable<T extends object>(facility: string): T {
     },
   });
 }
+
+/** The set of a worker's memory space: its own files, folders and reachability; the window's facilities are absent. */
+export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability'>): Platform {
+  return {
+    ...own,
+    device: unavailable('device'),
+    secureStore: unavailable('secureStore'),
+    gallery: unavailable('gallery'),
+    permissions: unavailable('permissions'),
+    clipboard: unavailable('clipboard'),
+    sqlite: unavailable('sqlite'),
+    fileChannel: unavailable('fileChannel'),
+    backButton: unavailable('backButton'),
+  };
+}

@@ -1,6 +1,6 @@
 // The platform set for Node tests: everything lives under one root folder, so a test's temp folder holds it all.
 import { join } from 'node:path';
-import { unavailable, type Platform } from './index';
+import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeBackButton } from './backButton.node';
@@ -52,17 +52,5 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
 
 /** The platform set of a worker thread: files only, as in a browser worker (paths come in the worker's messages). */
 export function createNodeWorkerPlatform(): Platform {
-  return {
-    device: unavailable('device'),
-    files: createNodeFileStore(),
-    paths: unavailable('paths'),
-    secureStore: unavailable('secureStore'),
-    reachability: createNodeReachability(),
-    gallery: unavailable('gallery'),
-    permissions: unavailable('permissions'),
-    clipboard: unavailable('clipboard'),
-    sqlite: unavailable('sqlite'),
-    fileChannel: unavailable('fileChannel'),
-    backButton: unavailable('backButton'),
-  };
+  return workerPlatform({ files: createNodeFileStore(), paths: unavailable('paths'), reachability: createNodeReachability() });
 }
