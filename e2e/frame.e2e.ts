@@ -71,7 +71,7 @@ describe('home shell', () => {
 
     // tabs switch, and the shell still holds its route
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.locator('[data-placeholder="MineTab"]').waitFor();
+    await page.locator('.mine-tab').waitFor();
     await page.close();
   });
 });

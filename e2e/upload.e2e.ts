@@ -1,53 +1,26 @@
 // The upload pipeline in the browser: a queued file goes through the two Web Workers into storage, and resumes after a reload.
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../sandbox/server';
 import { referenceContainer, offsetWords } from '../src/pipeline/container.testutil';
-import { launchPersistent, startAppSandbox } from './harness';
+import { openSignedIn, sandboxHook, useAppBrowser, waitForApp } from './session';
 
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'notes.bin' });
 const PART = 5_242_880;
 
-let sandbox: Sandbox;
-let browser: Awaited<ReturnType<typeof launchPersistent>>;
+const app = useAppBrowser();
 let page: Page;
 let account = 13600000000;
 
-beforeAll(async () => void (sandbox = await startAppSandbox()));
-afterAll(async () => sandbox?.close());
+const hookGet = (path: string) => fetch(app.sandbox.origin + '/__sandbox' + path);
 
-const hook = (path: string, body?: unknown) =>
-  fetch(sandbox.origin + '/__sandbox' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-
-async function started(): Promise<void> {
-  await page.locator('#root .app-root').waitFor();
-  await page.waitForFunction(() => window.__corvell !== undefined);
-}
-
-/** A fresh phone with a signed-in user: stored as login leaves it, then a restart of the app. */
 beforeEach(async () => {
-  browser = await launchPersistent();
-  page = await browser.context.newPage();
-  const user = String(account++);
-  const { uid, token } = (await (await hook('/users', { account: user })).json()) as { uid: number; token: string };
-  await page.goto(sandbox.url);
-  await started();
-  await page.evaluate(
-    async ({ uid, user, token }) => {
-      const { db, platform } = window.__corvell!;
-      await db.writeUser({ uid, account: user, isLogin: true, isCameraToast: true, type: 3 });
-      await platform.secureStore.set('corvell.user.token', token);
-    },
-    { uid, user, token },
-  );
-  await page.reload();
-  await started();
-  expect(await page.evaluate(() => window.__corvell!.globals.currentUser.isLogin)).toBe(true);
+  page = await app.newPage();
+  await openSignedIn(page, app.sandbox, { account: String(account++) });
 });
 
 afterEach(async () => {
-  await hook('/storage/part-delay', { delayMs: 0 });
-  await browser?.close();
+  await sandboxHook(app.sandbox, '/storage/part-delay', { delayMs: 0 });
+  await page.context().close();
 });
 
 /** What a capture does: the file under the base directory, its RECORDING row, and the request for its hash. */
@@ -83,11 +56,11 @@ async function uploaded(name: string): Promise<{ status: number; randomKey: stri
 }
 
 async function expectStored(key: string, randomKey: string, size: number): Promise<void> {
-  const object = Buffer.from(await (await hook('/objects?key=' + encodeURIComponent(key))).arrayBuffer());
+  const object = Buffer.from(await (await hookGet('/objects?key=' + encodeURIComponent(key))).arrayBuffer());
   expect(object.equals(referenceContainer(META, randomKey, offsetWords(size)))).toBe(true);
-  const initiates = sandbox.ctx.log.list().filter((e) => e.method === 'POST' && e.path === '/api/v2/oss/' + key && e.url.endsWith('?uploads'));
+  const initiates = app.sandbox.ctx.log.list().filter((e) => e.method === 'POST' && e.path === '/api/v2/oss/' + key && e.url.endsWith('?uploads'));
   expect(initiates).toHaveLength(1);
-  expect(await (await hook('/uploads?key=' + encodeURIComponent(key))).json()).toEqual([]);
+  expect(await (await hookGet('/uploads?key=' + encodeURIComponent(key))).json()).toEqual([]);
 }
 
 test('a queued file is hashed and uploaded through the workers, part by part, into its container', async () => {
@@ -100,23 +73,23 @@ test('a queued file is hashed and uploaded through the workers, part by part, in
     return platform.files.readText(globals.hashLogPath);
   });
   expect(hashLine).toMatch(/^Up1 hash [0-9a-f]{64} \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\n$/);
-  const parts = sandbox.ctx.log.list().filter((e) => e.method === 'PUT' && e.path === '/api/v2/oss/' + key);
-  expect(parts.map((e) => new URL(e.url, sandbox.origin).searchParams.get('partNumber'))).toEqual(['2', '3', '1']);
+  const parts = app.sandbox.ctx.log.list().filter((e) => e.method === 'PUT' && e.path === '/api/v2/oss/' + key);
+  expect(parts.map((e) => new URL(e.url, app.sandbox.origin).searchParams.get('partNumber'))).toEqual(['2', '3', '1']);
 });
 
 test('a reload in the middle of an upload resumes it', async () => {
   const size = 102_400 + 3 * PART + 12_345;
-  await hook('/storage/part-delay', { delayMs: 700 });
+  await sandboxHook(app.sandbox, '/storage/part-delay', { delayMs: 700 });
   const key = await capture('Up2', size);
   for (let i = 0; ; i++) {
-    const [open] = (await (await hook('/uploads?key=' + encodeURIComponent(key))).json()) as { parts: { partNumber: number }[] }[];
+    const [open] = (await (await hookGet('/uploads?key=' + encodeURIComponent(key))).json()) as { parts: { partNumber: number }[] }[];
     if (open?.parts.some((p) => p.partNumber === 2)) break;
     if (i > 600) throw new Error('part 2 never arrived');
     await new Promise((r) => setTimeout(r, 50));
   }
   await page.reload();
-  await started();
-  await hook('/storage/part-delay', { delayMs: 0 });
+  await waitForApp(page);
+  await sandboxHook(app.sandbox, '/storage/part-delay', { delayMs: 0 });
   const row = await uploaded('Up2');
   await expectStored(key, row.randomKey, size);
 });

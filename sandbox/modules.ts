@@ -1,7 +1,19 @@
 // The service modules the sandbox installs, in order.
+import { attestationModule } from './attestation';
+import { evidenceModule } from './evidence';
 import type { SandboxModule } from './server';
+import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
+import { updateModule } from './update';
 import { userModule } from './user';
 import { userConfigModule } from './userConfig';
 
-export const sandboxModules: SandboxModule[] = [userConfigModule, userModule, storageModule];
+export const sandboxModules: SandboxModule[] = [
+  userConfigModule,
+  attestationModule,
+  userModule,
+  storageModule,
+  evidenceModule,
+  statisticsModule,
+  updateModule,
+];

@@ -6,6 +6,7 @@ import { w } from '../ui/units';
 import { closeApp } from './closeApp';
 import { EXIT_HINT, homeBackPress } from './homeShell';
 import { useBackHandler } from './navigator';
+import { MineTab } from '../account/MineTab';
 import { PlaceholderTab } from './placeholders';
 
 const CAPTURE_TAB = 1;
@@ -50,7 +51,7 @@ export function HomeShell({ initialIndex }: HomeShellProps) {
   const [tabs] = useState<ReactNode[]>(() => [
     <PlaceholderTab name="EvidenceListTab" />,
     <PlaceholderTab name="CaptureTab" />,
-    <PlaceholderTab name="MineTab" />,
+    <MineTab />,
   ]);
   const [index, setIndex] = useState(initialIndex ?? CAPTURE_TAB);
   const lastBackPress = useRef<number | undefined>(undefined);

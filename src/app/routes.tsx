@@ -1,6 +1,9 @@
 // The route table: every screen is reached by one of these names, matched exactly; a screen reads its
 // arguments from its own route settings.
 import type { RouteBuilder } from './navigator';
+import { CertificationPage } from '../account/CertificationPage';
+import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
+import { SettingsPage } from '../account/SettingsPage';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -54,16 +57,16 @@ const builders: Record<RouteName, RouteBuilder> = {
   home: () => <HomeShell />,
   login: placeholder('login'),
   findSecret: placeholder('findSecret'),
-  browser: placeholder('browser'),
+  browser: () => <HtmlDocumentPage />,
   dataDetail: placeholder('dataDetail'),
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
   recharge: placeholder('recharge'),
-  setting: placeholder('setting'),
+  setting: () => <SettingsPage />,
   password: placeholder('password'),
   fileMultiSelet: placeholder('fileMultiSelet'),
   order: placeholder('order'),
-  certification: placeholder('certification'),
+  certification: () => <CertificationPage />,
   credit: placeholder('credit'),
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),

@@ -1,12 +1,11 @@
 import { createServer } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setLocalOrigin } from '../core/config';
-import { installFeedback } from '../core/feedback';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, sharedHeaders } from '../core/httpHeaders';
 import { SECURE_ENTRY_NAMES } from '../core/session';
 import { openTestDatabase, useTestPlatform } from '../core/testing';
+import { useTestSandbox } from '../core/testSandbox';
 import { uploadLogs } from '../pipeline/logUpload';
 import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
@@ -16,30 +15,20 @@ vi.mock('../pipeline/logUpload', () => ({ uploadLogs: vi.fn(async () => {}) }));
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
 
 const env = useTestPlatform();
-let sb: Sandbox;
+const sandbox = useTestSandbox();
+const toasts = sandbox.toasts;
 let closedOrigin: string;
-const toasts: string[] = [];
 let seeded = 0;
 
 beforeAll(async () => {
-  sb = await startSandbox();
   const probe = createServer();
   await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
   closedOrigin = `http://127.0.0.1:${(probe.address() as { port: number }).port}`;
   await new Promise((r) => probe.close(r));
-  installFeedback({ toast: (t) => toasts.push(t), backToLogin: () => toasts.push('<login>') });
-});
-
-afterAll(async () => {
-  installFeedback(undefined);
-  setLocalOrigin(undefined);
-  await sb.close();
 });
 
 beforeEach(() => {
-  toasts.length = 0;
   removeSharedHeader('authorization');
-  setLocalOrigin(sb.origin);
   vi.mocked(uploadLogs).mockClear();
   vi.mocked(reRegisterFiles).mockClear();
 });
@@ -54,17 +43,17 @@ async function storeUser(stored: Record<string, unknown>, token?: string): Promi
 }
 
 async function seed(account: string): Promise<{ uid: number; token: string }> {
-  const r = await fetch(sb.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account }) });
+  const r = await fetch(sandbox.sb.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account }) });
   return (await r.json()) as { uid: number; token: string };
 }
 
 function requestsSince(seq: number) {
-  return sb.ctx.log.list(seq).filter((e) => e.path.startsWith('/api/'));
+  return sandbox.sb.ctx.log.list(seq).filter((e) => e.path.startsWith('/api/'));
 }
 
 describe('start-up', () => {
   test('first start: database, folders, no stored user, no request', async () => {
-    const seq = sb.ctx.log.list().at(-1)?.seq ?? 0;
+    const seq = sandbox.sb.ctx.log.list().at(-1)?.seq ?? 0;
     await startUp();
     const base = AppGlobals.baseDir;
     expect(base.endsWith('/documents/')).toBe(true);
@@ -98,7 +87,7 @@ describe('start-up', () => {
     const { uid, token } = await seed(`1390000000${++seeded}`);
     await storeUser({ uid, account: 'acc', isLogin: storedLogin, isCameraToast: true }, server === 'unknown' ? 'stale' : token);
     if (server === 'down') setLocalOrigin(closedOrigin);
-    const seq = sb.ctx.log.list().at(-1)?.seq ?? 0;
+    const seq = sandbox.sb.ctx.log.list().at(-1)?.seq ?? 0;
 
     await startUp();
 
@@ -122,7 +111,7 @@ describe('start-up', () => {
 
   test('a stored user without a token is not checked', async () => {
     await storeUser({ uid: 5, account: 'acc', isLogin: true, isCameraToast: true });
-    const seq = sb.ctx.log.list().at(-1)?.seq ?? 0;
+    const seq = sandbox.sb.ctx.log.list().at(-1)?.seq ?? 0;
     await startUp();
     expect(AppGlobals.currentUser.isLogin).toBe(true);
     expect(requestsSince(seq)).toEqual([]);

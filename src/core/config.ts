@@ -75,6 +75,8 @@ export const AppConfig = {
   supportLine: '技术支持：杭州柯维尔信息科技有限公司',
   appBarHeight: 50.0,
   apkPath: '/apk/vivorezuraz.product.apk',
+  /** The application id the package installer is given with an update. */
+  applicationId: 'com.velquist.corvell',
   updateInfoPath: '/apk/vivorezuraz.info',
   get updateBaseUrl(): string {
     return updateBaseTable[AppConfig.buildEnvironment];

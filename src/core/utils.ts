@@ -164,6 +164,14 @@ export function formatServerTime(text: string): string {
   );
 }
 
+/** The instant in the phone's time zone as "yyyy-MM-ddTHH:mm:ss.SSS", without a zone mark. */
+export function formatLocalIso(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
 /** Whole seconds as "HH:mm:ss"; hours do not wrap. */
 export function formatSeconds(s: number): string {
   const total = Math.trunc(s);

@@ -1,7 +1,209 @@
-// Service calls around evidence files that several screens share.
-import { request } from '../core/apiClient';
+// Service calls around evidence files that several screens share: new records, credentials, authorisations, orders, prices.
+import { request, type ApiReply } from '../core/apiClient';
+import { AppConfig } from '../core/config';
+import { jsonWithDoubles } from '../core/doubles';
+import { EvidenceStatus } from '../core/evidenceStatus';
+import { showCenterToast } from '../core/feedback';
+import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
+import { UnitPrices } from '../core/prices';
+import type { JsonMap } from '../core/user';
+import { bytesToLowerHex, formatLocalIso, hexToBytes, makeIdStamp, parseDateTime } from '../core/utils';
+import { LedgerCrypto } from '../ledger';
+import { platform } from '../platform';
+import type { LocationOptions } from '../platform/location';
 import { sendUploadInit } from './uploadService';
+
+export const NO_GPS_TOAST = '由于网络信号不好，未获取到gps信息';
+
+/** A position in degrees; both 0.0 when the service found none. */
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+}
+
+const COMMON_OPTIONS = {
+  httpTimeOutMs: 10_000,
+  intervalMs: 2000,
+  needAddress: true,
+  onceLocation: false,
+  onceLocationLatest: false,
+  locationProtocol: 'HTTP',
+  sensorEnable: false,
+  wifiScan: true,
+  locationCacheEnable: true,
+  geoLanguage: 'DEFAULT',
+  ios: {
+    desiredAccuracy: 'HundredMeters',
+    locationTimeOutS: 5,
+    reGeocodeTimeOutS: 5,
+    allowsBackgroundLocationUpdates: false,
+    pausesLocationUpdatesAutomatically: false,
+    locatingWithReGeocode: false,
+    detectRiskOfFakeLocation: false,
+    distanceFilter: -1.0,
+  },
+} as const;
+
+export const FIRST_LOCATION_ATTEMPT: LocationOptions = { ...COMMON_OPTIONS, locationMode: 'Hight_Accuracy', gpsFirst: true };
+export const SECOND_LOCATION_ATTEMPT: LocationOptions = { ...COMMON_OPTIONS, locationMode: 'Battery_Saving', gpsFirst: false };
+
+const hasLatitude = (r: { latitude?: number }) => typeof r.latitude === 'number' && Number.isFinite(r.latitude);
+
+/**
+ * One GPS fix in at most two attempts (accurate first, then battery saving); a fix of 0.0, 0.0
+ * when neither finds a position; nothing when the location service fails.
+ */
+export async function getLocation(): Promise<LocationFix | undefined> {
+  const service = platform().location;
+  try {
+    const first = await service.locate(FIRST_LOCATION_ATTEMPT);
+    void service.stop().catch((e) => console.log(`location stop failed: ${String(e)}`));
+    if (hasLatitude(first)) return { latitude: first.latitude!, longitude: first.longitude ?? 0 };
+    const second = await service.locate(SECOND_LOCATION_ATTEMPT);
+    if (hasLatitude(second)) return { latitude: second.latitude!, longitude: second.longitude ?? 0 };
+    return { latitude: 0.0, longitude: 0.0 };
+  } catch (e) {
+    console.log('失败', e);
+    return undefined;
+  }
+}
+
+/** The server's clock (GET "/notary/serverTime", milliseconds since the epoch), or nothing when refused or unreachable. */
+export async function getServerTime(): Promise<Date | undefined> {
+  try {
+    const reply = await request({ path: '/notary/serverTime', method: 'GET' });
+    if (reply.data?.responseCode !== 0) throw new Error('服务器时间获取失败');
+    const data: unknown = reply.data.data;
+    const text = typeof data === 'number' ? String(data) : data;
+    if (typeof text !== 'string' || !/^-?\d+$/.test(text)) throw new Error(`server time is no number: ${String(data)}`);
+    const t = new Date(Number(text));
+    if (Number.isNaN(t.getTime())) throw new Error(`server time out of range: ${text}`);
+    console.log('服务器时间' + formatLocalIso(t));
+    return t;
+  } catch (e) {
+    console.log(String(e));
+    return undefined;
+  }
+}
+
+/**
+ * A new evidence record for a capture: GPS fix, server time, the stamped name and the metadata
+ * JSON. Fails, giving no record, when the location service fails or the server time is not to be had.
+ */
+export async function newEvidenceFile(type: number, extension?: string): Promise<File> {
+  const fix = await getLocation();
+  if (!fix) throw new Error('location service failed');
+  if (fix.latitude === 0) showCenterToast(NO_GPS_TOAST);
+  const file = new File();
+  const t = await getServerTime();
+  if (!t) throw new Error('no server time');
+  const user = AppGlobals.currentUser;
+  file.name = makeIdStamp(t, user.uid!);
+  file.type = type;
+  file.latitude = fix.latitude;
+  file.longitude = fix.longitude;
+  file.createTime = formatLocalIso(t);
+  // A record without the setting gets no quality rather than a made-up one.
+  if (type === EvidenceType.video && user.videoResolution !== undefined) file.resolution = String(user.videoResolution);
+  if (extension !== undefined) file.selfExt = extension;
+  const ext = extension ?? DEFAULT_EXTENSIONS[type] ?? '';
+  file.metaData = jsonWithDoubles({
+    time: file.createTime,
+    longitude: fix.longitude,
+    latitude: fix.latitude,
+    filename: file.name + ext,
+  });
+  return file;
+}
+
+function isMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Whether an "Expiration" text has not passed yet; an unreadable one counts as passed. */
+function notExpired(expiration: unknown): boolean {
+  if (typeof expiration !== 'string') return false;
+  try {
+    return parseDateTime(expiration).getTime() >= Date.now();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Temporary storage credentials {"AccessKeyId", "AccessKeySecret", "SecurityToken", "Expiration"}:
+ * those of the stored user while unexpired, else fresh ones from "public/ossCount" (not kept).
+ */
+export async function getStorageCredentials(): Promise<JsonMap> {
+  const db = AppGlobals.localDb;
+  if (!db) throw new Error('no local database');
+  const stored = await db.readUser();
+  if (isMap(stored.oss) && notExpired(stored.oss.Expiration)) return stored.oss;
+  const reply = await request({ path: 'public/ossCount' });
+  const credentials: unknown = reply.data?.data?.Credentials;
+  if (!isMap(credentials)) throw new Error('no storage credentials in the reply');
+  stored.oss = credentials;
+  return credentials;
+}
+
+/**
+ * The file's author text re-encrypted for the administrator and for the notary, as lower-case
+ * hex in that order: opened with the user's own key for the user's own file, else with the enterprise key.
+ */
+export async function getFileAuthors(fid: number, uid: number): Promise<[string, string]> {
+  const reply = await request({ path: `file/${fid}/author` });
+  const data: unknown = reply.data?.data;
+  if (!isMap(data)) throw new Error(`no author texts for file ${fid}`);
+  const user = AppGlobals.currentUser;
+  const own = uid === user.uid;
+  const cipherHex = own ? data.myAuthor : data.enterpriseAuthor;
+  const secret = own ? user.privateKey : user.ePrivateKey;
+  if (typeof cipherHex !== 'string') throw new Error(`no author text for file ${fid}`);
+  if (!secret) throw new Error('no key to open the author text');
+  const cipher = hexToBytes(cipherHex);
+  let plain: Uint8Array | undefined;
+  try {
+    plain = LedgerCrypto.decryptWithSecret(cipher, secret);
+  } catch {
+    // A wrong key mostly fails at the padding; either way the text is not the file's.
+  }
+  if (!plain) throw new Error(`author text of file ${fid} does not open with this key`);
+  if (!user.adminPublicKey || !user.nPublicKey) throw new Error('no administrator or notary public key');
+  return [
+    bytesToLowerHex(LedgerCrypto.encryptForPublicKey(plain, user.adminPublicKey)),
+    bytesToLowerHex(LedgerCrypto.encryptForPublicKey(plain, user.nPublicKey)),
+  ];
+}
+
+/** A file as `submitFileOrder` reads it. */
+export interface FileRef {
+  fid?: number;
+  uid?: number;
+}
+
+/**
+ * Applies for a certificate (3) or a notarization (6), or sets another status: notarization is
+ * an order (POST "fileOrder"), everything else PATCH "file"; the first two carry the files'
+ * authorisations for the administrator and the notary, fetched at once and kept in list order.
+ */
+export async function submitFileOrder(files: readonly FileRef[], status: number): Promise<ApiReply> {
+  const fids = files.map((f) => {
+    if (!Number.isSafeInteger(f.fid)) throw new Error('file without fid');
+    return f.fid!;
+  });
+  let notaryAuthor: string[] | null = null;
+  let notaryerAuthor: string[] | null = null;
+  if (status === EvidenceStatus.certificateIssued || status === EvidenceStatus.notarizationApplied) {
+    const pairs = await Promise.all(files.map((f) => getFileAuthors(f.fid!, f.uid!)));
+    notaryAuthor = pairs.map((p) => p[0]);
+    notaryerAuthor = pairs.map((p) => p[1]);
+  }
+  if (status === EvidenceStatus.notarizationApplied) {
+    return request({ path: 'fileOrder', method: 'POST', data: { fids, notaryAuthor, notaryerAuthor } });
+  }
+  return request({ path: 'file', method: 'PATCH', data: { fids, status, notaryAuthor, notaryerAuthor } });
+}
 
 /** Sends the current user's capture settings back to the service (after every login); the reply is not read. */
 export async function saveUserConfig(): Promise<void> {
@@ -11,6 +213,34 @@ export async function saveUserConfig(): Promise<void> {
     method: 'PATCH',
     data: { saveLocal: u.saveLocal, photoResolution: u.photoResolution, videoResolution: u.videoResolution },
   });
+}
+
+/** Which `UnitPrices` each evidence type of the price list sets. */
+const PRICE_KEYS: Record<number, (keyof typeof UnitPrices)[]> = {
+  [EvidenceType.photo]: ['photo'],
+  [EvidenceType.video]: ['video', 'scheduleVideo'],
+  [EvidenceType.sound]: ['sound'],
+  [EvidenceType.screen]: ['screen'],
+  [EvidenceType.file]: ['file'],
+};
+
+/**
+ * Overwrites `UnitPrices` from "/price": each amount in fen becomes whole yuan, truncated. The
+ * whole list is read before any price changes, so a malformed reply leaves the old prices.
+ */
+export async function loadPrices(): Promise<void> {
+  const reply = await request({ path: '/price', method: 'get', data: {} });
+  const items: unknown = reply.data?.data;
+  if (!Array.isArray(items)) throw new Error('no price list in the reply');
+  const prices: Partial<typeof UnitPrices> = {};
+  for (const item of items) {
+    if (!isMap(item)) throw new Error('price item is no map');
+    const keys = typeof item.type === 'number' ? PRICE_KEYS[item.type] : undefined;
+    if (!keys) continue;
+    if (typeof item.amount !== 'number' || !Number.isFinite(item.amount)) throw new Error(`price of type ${item.type} is no number`);
+    for (const key of keys) prices[key] = Math.trunc(item.amount / 100);
+  }
+  Object.assign(UnitPrices, prices);
 }
 
 /** Whether the service has certified the user's real name; fails when there is no reply body. */
@@ -23,4 +253,11 @@ export async function isAttested(): Promise<boolean> {
 /** Hands the signed-in user to the upload worker. */
 export function initUploadAfterLogin(): void {
   sendUploadInit();
+}
+
+/** The update manifest, decoded; its body may come as JSON or as a text that holds JSON. */
+export async function fetchUpdateInfo(): Promise<unknown> {
+  const reply = await request({ path: AppConfig.updateBaseUrl + AppConfig.updateInfoPath });
+  if (reply.status !== 200 || reply.data === null) throw new Error(`no update manifest (status ${reply.status})`);
+  return typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
 }

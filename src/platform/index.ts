@@ -1,16 +1,21 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
+import type { AppVersionReader } from './appVersion';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
+import type { FaceVerification } from './faceVerification';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
 import type { Gallery } from './gallery';
+import type { ApkInstaller } from './installer';
+import type { LocationService } from './location';
 import type { PathProvider } from './paths';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
+import type { AppTracking } from './tracking';
 
 export interface Platform {
   device: DeviceInfo;
@@ -24,6 +29,12 @@ export interface Platform {
   sqlite: SqlEngine;
   fileChannel: FileChannel;
   backButton: BackButton;
+  faceVerification: FaceVerification;
+  installer: ApkInstaller;
+  appVersion: AppVersionReader;
+  /** iOS only asks; elsewhere it answers "notSupported". */
+  tracking: AppTracking;
+  location: LocationService;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
 }
@@ -66,5 +77,10 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     sqlite: unavailable('sqlite'),
     fileChannel: unavailable('fileChannel'),
     backButton: unavailable('backButton'),
+    faceVerification: unavailable('faceVerification'),
+    installer: unavailable('installer'),
+    appVersion: unavailable('appVersion'),
+    tracking: unavailable('tracking'),
+    location: unavailable('location'),
   };
 }

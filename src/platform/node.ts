@@ -3,17 +3,23 @@ import { join } from 'node:path';
 import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeAppVersion } from './appVersion.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
 import { createNodeGallery } from './gallery.node';
+import { createNodeInstaller } from './installer.node';
+import { createNodeLocation } from './location.node';
 import { createNodePaths } from './paths.node';
 import { createNodePermissions } from './permissions.node';
 import { createNodeReachability } from './reachability.node';
 import { createNodeSecureStore } from './secureStore.node';
 import { createNodeSqlEngine } from './sqlite.node';
+import { createNodeTracking } from './tracking.node';
+import type { TrackingStatus } from './tracking';
 
 export interface NodePlatformOptions {
   root: string;
@@ -26,6 +32,9 @@ export interface NodePlatformOptions {
   probeUrl?: () => string;
   probeTimeoutMs?: number;
   permissions?: Partial<Record<PermissionKind, PermissionStatus>>;
+  /** The installed version text; "1.3.2" when not given. */
+  appVersion?: string;
+  trackingStatus?: TrackingStatus;
 }
 
 /**
@@ -47,6 +56,11 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     sqlite: createNodeSqlEngine(),
     fileChannel: createNodeFileChannel({ brand: options.brand }),
     backButton: createNodeBackButton(),
+    faceVerification: createNodeFaceVerification(),
+    installer: createNodeInstaller(),
+    appVersion: createNodeAppVersion(options.appVersion),
+    tracking: createNodeTracking(options.trackingStatus),
+    location: createNodeLocation(),
   };
 }
 

@@ -1,16 +1,21 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
+import { createWebAppVersion } from './appVersion.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
 import { createWebGallery } from './gallery.web';
+import { createWebInstaller } from './installer.web';
+import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
 import { createWebSqlEngine } from './sqlite.web';
+import { noAppTracking } from './tracking';
 
 export interface WebPlatformOptions {
   /** What the reachability check probes: the service's API base URL (the page's origin when not given). */
@@ -18,9 +23,12 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  // Only the sandbox build answers face verification from a test switch and records installer calls.
+  const sandbox = __APP_ENVIRONMENT__ === 'local';
+  const files = createOpfsFileStore();
   return {
     device: createWebDevice(),
-    files: createOpfsFileStore(),
+    files,
     paths: createWebPaths(),
     secureStore: createWebSecureStore(),
     reachability: createWebReachability(options.probeUrl ?? (() => location.origin + '/')),
@@ -30,5 +38,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     sqlite: createWebSqlEngine(),
     fileChannel: createWebFileChannel(),
     backButton: createWebBackButton(),
+    faceVerification: createWebFaceVerification({ testSwitch: sandbox }),
+    installer: createWebInstaller({ record: sandbox, files }),
+    appVersion: createWebAppVersion(),
+    tracking: noAppTracking,
+    location: createWebLocation(),
   };
 }

@@ -1,0 +1,96 @@
+// Browser tests: an account of the sandbox signed in on a page without the login screen. The stored user and
+// its token are written as a previous run would have left them; the reload's start-up confirms the token.
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { Sandbox } from '../sandbox/server';
+import { launchBrowser, startAppSandbox } from './harness';
+import { SECURE_ENTRY_NAMES } from '../src/core/session';
+import { userFromMap, userToStoredMap } from '../src/core/user';
+
+export interface SignedIn {
+  uid: number;
+  token: string;
+  account: string;
+}
+
+export interface SignInOptions {
+  account: string;
+  type?: number;
+  /** Fields of the phone's user record besides uid, account and type (name, settings ...). */
+  record?: Record<string, unknown>;
+  /** What the service keeps of the account besides its type (statistics, config, identity ...). */
+  service?: Record<string, unknown>;
+  /** Runs after the session is stored and before the reload that starts the app signed in. */
+  beforeReload?: () => Promise<void>;
+}
+
+/** Posts to a test hook of the sandbox; fails unless it answers 200. */
+export async function sandboxHook(sandbox: Sandbox, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(sandbox.origin + '/__sandbox' + path, { method: 'POST', body: JSON.stringify(body) });
+  if (res.status !== 200) throw new Error(`hook ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.locator('#root .app-root').waitFor();
+  await page.waitForFunction(() => window.__corvell !== undefined);
+}
+
+/** Seeds the account, stores it on the page as signed in and reloads into the home shell. */
+export async function openSignedIn(page: Page, sandbox: Sandbox, options: SignInOptions): Promise<SignedIn> {
+  const type = options.type ?? 3;
+  const { uid, token } = (await sandboxHook(sandbox, '/users', { account: options.account, type, ...options.service })) as {
+    uid: number;
+    token: string;
+  };
+  await page.goto(sandbox.url);
+  await waitForApp(page);
+  const stored = userToStoredMap(userFromMap({ isCameraToast: true, ...options.record, uid, account: options.account, type, isLogin: false }));
+  await page.evaluate(
+    async ({ stored, entry, token }) => {
+      const { db, platform } = window.__corvell!;
+      await db.writeUser(stored);
+      await platform.secureStore.set(entry, token);
+    },
+    { stored, entry: SECURE_ENTRY_NAMES.token, token },
+  );
+  await options.beforeReload?.();
+  await page.reload();
+  await waitForApp(page);
+  await page.locator('.home-shell').waitFor();
+  return { uid, token, account: options.account };
+}
+
+/** The route names of the page's navigator, bottom first. */
+export function routeNames(page: Page): Promise<string[]> {
+  return page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));
+}
+
+export interface AppBrowser {
+  readonly sandbox: Sandbox;
+  readonly browser: Browser;
+  /** A page in a context of its own (its own storage), phone-sized. */
+  newPage(): Promise<Page>;
+}
+
+/** One sandbox serving the app and one Chromium for the tests of a file. */
+export function useAppBrowser(): AppBrowser {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  beforeAll(async () => {
+    [sandbox, browser] = await Promise.all([startAppSandbox(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sandbox?.close();
+  });
+  return {
+    get sandbox() {
+      return sandbox;
+    },
+    get browser() {
+      return browser;
+    },
+    newPage: async () => (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage(),
+  };
+}

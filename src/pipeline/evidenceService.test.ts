@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { fileToMap } from '../core/file';
+import { AppGlobals } from '../core/globals';
+import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
+import { UnitPrices } from '../core/prices';
+import { openTestDatabase, useTestPlatform } from '../core/testing';
+import { useTestSandbox } from '../core/testSandbox';
+import { userFromMap } from '../core/user';
+import { bytesToLowerHex, hexToBytes, makeIdStamp } from '../core/utils';
+import { LedgerCrypto, type LedgerAccount } from '../ledger';
+import { platform } from '../platform';
+import type { FakeLocation } from '../platform/location.node';
+import {
+  FIRST_LOCATION_ATTEMPT,
+  NO_GPS_TOAST,
+  SECOND_LOCATION_ATTEMPT,
+  fetchUpdateInfo,
+  getFileAuthors,
+  getServerTime,
+  getStorageCredentials,
+  loadPrices,
+  newEvidenceFile,
+  submitFileOrder,
+} from './evidenceService';
+
+useTestPlatform();
+const sandbox = useTestSandbox();
+const { toasts, hook, lastSeq, requestsSince } = sandbox;
+let accountNo = 0;
+
+afterEach(() => removeSharedHeader('authorization'));
+
+/** A service account, signed in on the app with the record's fields. */
+async function signIn(type: number, fields: Record<string, unknown> = {}): Promise<number> {
+  const { uid, token } = await hook('/users', { account: `1370000${String(++accountNo).padStart(4, '0')}`, type, eid: fields.eid });
+  AppGlobals.currentUser = userFromMap({ uid, type, isLogin: true, token, ...fields });
+  setSharedHeader('authorization', 'Bearer ' + token);
+  return uid;
+}
+
+const nextReply = (path: string, body: unknown, extra: Record<string, unknown> = {}) =>
+  hook('/next-reply', { path, status: 200, body, ...extra });
+
+const location = () => platform().location as FakeLocation;
+
+describe('newEvidenceFile', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+    vi.useRealTimers();
+  });
+
+  test.each([
+    ['Asia/Shanghai', '2023-11-15T06:13:20.123'],
+    ['America/New_York', '2023-11-14T17:13:20.123'],
+  ])('in %s: the server time in local time, the stamp and the metadata JSON', async (tz, createTime) => {
+    process.env.TZ = tz;
+    const uid = await signIn(3, { videoResolution: 1 });
+    const phoneClock = new Date(2024, 5, 1, 8, 30, 0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(phoneClock);
+    await nextReply('notary/serverTime', { responseCode: 0, responseDesc: 'success', data: '1700000000123' });
+    location().answer({ latitude: 30.5, longitude: 120 });
+
+    const f = await newEvidenceFile(4);
+    const name = makeIdStamp(new Date(1700000000123), uid, phoneClock);
+    expect(fileToMap(f)).toEqual({
+      ...Object.fromEntries(Object.keys(fileToMap(f)).map((k) => [k, null])),
+      name,
+      type: 4,
+      createTime,
+      latitude: 30.5,
+      longitude: 120,
+      metaData: `{"time":"${createTime}","longitude":120.0,"latitude":30.5,"filename":"${name}.jpeg"}`,
+    });
+    expect(location().calls).toEqual([FIRST_LOCATION_ATTEMPT]);
+    expect(toasts).toEqual([]);
+  });
+
+  test.each([
+    [8, '.pdf', '.pdf', undefined],
+    [8, undefined, '', undefined],
+    [6, undefined, '.mp4', undefined],
+    [5, undefined, '.mp4', '2'],
+    [7, undefined, '.mp4', undefined],
+  ])('type %s with extension %s: filename ends in %s, resolution %s', async (type, ext, suffix, resolution) => {
+    await signIn(3, { videoResolution: 2 });
+    const f = await newEvidenceFile(type, ext);
+    expect(f.selfExt).toBe(ext);
+    expect(f.resolution).toBe(resolution);
+    expect(JSON.parse(f.metaData!).filename).toBe(f.name + suffix);
+  });
+
+  test.each([
+    ['no position twice: 0.0 and the toast', [{}, {}], { latitude: 0, longitude: 0 }, [NO_GPS_TOAST]],
+    ['a position at the second attempt', [{}, { latitude: 1.5, longitude: -2 }], { latitude: 1.5, longitude: -2 }, []],
+  ])('%s', async (_, answers, fix, shown) => {
+    await signIn(4);
+    location().answer(...answers);
+    const f = await newEvidenceFile(4);
+    expect({ latitude: f.latitude, longitude: f.longitude }).toEqual(fix);
+    if (fix.latitude === 0) expect(f.metaData).toContain('"longitude":0.0,"latitude":0.0,');
+    expect(location().calls).toEqual([FIRST_LOCATION_ATTEMPT, SECOND_LOCATION_ATTEMPT]);
+    expect(location().stops).toBe(1);
+    expect(toasts).toEqual(shown);
+  });
+
+  test.each([
+    ['the location service fails', () => location().answer(new Error('no service'))],
+    ['the server refuses the time', () => nextReply('notary/serverTime', { responseCode: 1, responseDesc: 'busy', data: '1700000000123' })],
+    ['the server time is no number', () => nextReply('notary/serverTime', { responseCode: 0, responseDesc: 'success', data: 'soon' })],
+    ['the server does not answer', () => hook('/next-reply', { path: 'notary/serverTime', drop: true })],
+  ])('no record when %s', async (_, arrange) => {
+    await signIn(3);
+    await arrange();
+    await expect(newEvidenceFile(4)).rejects.toThrow();
+  });
+});
+
+test('getServerTime reads the service clock in milliseconds', async () => {
+  await hook('/clock', { offsetMs: 86_400_000 });
+  try {
+    const before = sandbox.sb.ctx.now();
+    const t = await getServerTime();
+    expect(t!.getTime()).toBeGreaterThanOrEqual(before);
+    expect(t!.getTime()).toBeLessThanOrEqual(sandbox.sb.ctx.now());
+  } finally {
+    await hook('/clock', { offsetMs: 0 });
+  }
+});
+
+test('getStorageCredentials: stored ones while unexpired, else a request each time, nothing kept', async () => {
+  await signIn(3);
+  const db = await openTestDatabase();
+  const fresh = { AccessKeyId: 'id', AccessKeySecret: 's', SecurityToken: 't', Expiration: '2999-01-01T00:00:00Z' };
+  await nextReply('public/ossCount', { responseCode: 0, responseDesc: 'success', data: { Credentials: fresh } }, { count: 2 });
+  await db.writeUser({ account: 'a', oss: { ...fresh, Expiration: '2000-01-01T00:00:00Z' } });
+  const seq = lastSeq();
+  expect(await getStorageCredentials()).toEqual(fresh);
+  expect(await getStorageCredentials()).toEqual(fresh);
+  expect(requestsSince(seq).map((e) => e.path)).toEqual(['/api/v2/public/ossCount', '/api/v2/public/ossCount']);
+  expect((await db.readUser()).oss).toMatchObject({ Expiration: '2000-01-01T00:00:00Z' });
+
+  await db.writeUser({ account: 'a', oss: fresh });
+  const seq2 = lastSeq();
+  expect(await getStorageCredentials()).toEqual(fresh);
+  expect(requestsSince(seq2)).toEqual([]);
+
+  await db.writeUser({ account: 'a' });
+  await nextReply('public/ossCount', { responseCode: 0, responseDesc: 'success', data: {} });
+  await expect(getStorageCredentials()).rejects.toThrow(/credentials/);
+});
+
+describe('authorisations and applications', () => {
+  const key = (): LedgerAccount => LedgerCrypto.newAccount();
+  const [memberKey, adminOwnKey, enterpriseKey, adminPublic, notaryPublic] = [key(), key(), key(), key(), key()];
+  const seal = (text: string, to: LedgerAccount) =>
+    bytesToLowerHex(LedgerCrypto.encryptForPublicKey(new TextEncoder().encode(text), to.publicKey));
+  const open = (hex: string, by: LedgerAccount) => new TextDecoder().decode(LedgerCrypto.decryptWithSecret(hexToBytes(hex), by.secret));
+
+  /** An enterprise member's file and one of the administrator's own, the administrator signed in. */
+  async function enterprise() {
+    const eid = 1000 + accountNo;
+    const member = (await hook('/users', { account: `1360000${String(++accountNo).padStart(4, '0')}`, type: 3, eid })).uid;
+    const memberFile = await hook('/files', {
+      uid: member,
+      myAuthor: seal('13600000001/m&abcdef', memberKey),
+      enterpriseAuthor: seal('13600000001/m&abcdef', enterpriseKey),
+    });
+    const admin = await signIn(2, {
+      eid,
+      privateKey: adminOwnKey.secret,
+      ePrivateKey: enterpriseKey.secret,
+      adminPublicKey: adminPublic.publicKey,
+      nPublicKey: notaryPublic.publicKey,
+    });
+    const ownFile = await hook('/files', {
+      uid: admin,
+      myAuthor: seal('13700000001/o&ghijkl', adminOwnKey),
+      enterpriseAuthor: seal('13700000001/o&ghijkl', memberKey),
+    });
+    return { files: [{ fid: memberFile.fid, uid: member }, { fid: ownFile.fid, uid: admin }] };
+  }
+
+  test('notarization (6): authors opened with the enterprise or own key, re-sealed for administrator and notary, in list order', async () => {
+    const { files } = await enterprise();
+    const seq = lastSeq();
+    const reply = await submitFileOrder(files, 6);
+    expect(reply.status).toBe(200);
+    const sent = requestsSince(seq);
+    expect(sent.slice(0, 2).map((e) => e.path).sort()).toEqual(files.map((f) => `/api/v2/file/${f.fid}/author`).sort());
+    expect(sent[2]).toMatchObject({ method: 'POST', path: '/api/v2/fileOrder' });
+    expect(Object.keys(sent[2].body as object)).toEqual(['fids', 'notaryAuthor', 'notaryerAuthor']);
+
+    expect((await hook(`/file-orders/${reply.data.data.foid}`)).fids).toEqual(files.map((f) => f.fid));
+    const [m, o] = [await hook(`/files/${files[0].fid}`), await hook(`/files/${files[1].fid}`)];
+    expect([m.status, o.status]).toEqual([6, 6]);
+    expect([open(m.notaryAuthor, adminPublic), open(m.notaryerAuthor, notaryPublic)]).toEqual(['13600000001/m&abcdef', '13600000001/m&abcdef']);
+    expect([open(o.notaryAuthor, adminPublic), open(o.notaryerAuthor, notaryPublic)]).toEqual(['13700000001/o&ghijkl', '13700000001/o&ghijkl']);
+  });
+
+  test('certificate (3) sends the authors with PATCH "file"; another status sends none and asks for none', async () => {
+    const { files } = await enterprise();
+    let seq = lastSeq();
+    expect((await submitFileOrder(files, 3)).status).toBe(200);
+    let last = requestsSince(seq).at(-1)!;
+    expect(last).toMatchObject({ method: 'PATCH', path: '/api/v2/file', body: { fids: files.map((f) => f.fid), status: 3 } });
+    expect(open((await hook(`/files/${files[0].fid}`)).notaryerAuthor, notaryPublic)).toBe('13600000001/m&abcdef');
+
+    seq = lastSeq();
+    expect((await submitFileOrder(files, 2)).status).toBe(200);
+    const sent = requestsSince(seq);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toEqual({ fids: files.map((f) => f.fid), status: 2, notaryAuthor: null, notaryerAuthor: null });
+  });
+
+  test('an author text that does not open with the key fails the call', async () => {
+    const { files } = await enterprise();
+    AppGlobals.currentUser.ePrivateKey = memberKey.secret;
+    await expect(getFileAuthors(files[0].fid, files[0].uid)).rejects.toThrow(/does not open/);
+    const seq = lastSeq();
+    await expect(submitFileOrder(files, 6)).rejects.toThrow(/does not open/);
+    expect(requestsSince(seq).some((e) => e.path.endsWith('fileOrder'))).toBe(false);
+  });
+});
+
+describe('loadPrices', () => {
+  const initial = { ...UnitPrices };
+  afterEach(() => Object.assign(UnitPrices, initial));
+
+  test('fen to whole yuan, truncated; 5 sets both video prices; other types ignored', async () => {
+    await hook('/prices', [{ type: 4, amount: 5099 }, { type: 5, amount: 1999 }, { type: 6, amount: 99 }, { type: 7, amount: 30000 }, { type: 8, amount: 100 }]);
+    try {
+      await loadPrices();
+      expect(UnitPrices).toEqual({ photo: 50, video: 19, scheduleVideo: 19, sound: 0, screen: 300, file: 1 });
+    } finally {
+      await hook('/prices', [{ type: 4, amount: 5000 }, { type: 5, amount: 20000 }, { type: 6, amount: 20000 }, { type: 7, amount: 20000 }, { type: 8, amount: 20000 }]);
+    }
+    await nextReply('price', { responseCode: 0, responseDesc: 'success', data: [{ type: 1, amount: 'free' }, { type: 9, amount: 1 }, { type: 4, amount: 800 }] });
+    await loadPrices();
+    expect(UnitPrices.photo).toBe(8);
+  });
+
+  test('a malformed list changes no price', async () => {
+    await nextReply('price', { responseCode: 0, responseDesc: 'success', data: [{ type: 4, amount: 100 }, { type: 6, amount: '1999' }] });
+    await expect(loadPrices()).rejects.toThrow(/price/);
+    await nextReply('price', { responseCode: 500, responseDesc: 'error' });
+    await expect(loadPrices()).rejects.toThrow(/price/);
+    expect(UnitPrices).toEqual(initial);
+  });
+});
+
+test('fetchUpdateInfo decodes JSON or a text holding JSON, and sends no token', async () => {
+  await signIn(3);
+  const manifest = { version: '1.3.3', force: false };
+  const seq = lastSeq();
+  await nextReply('/update/apk/vivorezuraz.info', manifest);
+  expect(await fetchUpdateInfo()).toEqual(manifest);
+  await nextReply('/update/apk/vivorezuraz.info', JSON.stringify(JSON.stringify(manifest)));
+  expect(await fetchUpdateInfo()).toEqual(manifest);
+  const sent = requestsSince(seq);
+  expect(sent.map((e) => e.path)).toEqual(['/update/apk/vivorezuraz.info', '/update/apk/vivorezuraz.info']);
+  expect(sent.every((e) => !e.headers.some(([h]) => h.toLowerCase() === 'authorization'))).toBe(true);
+
+  await nextReply('/update/apk/vivorezuraz.info', '<Error>NoSuchKey</Error>', { status: 404 });
+  await expect(fetchUpdateInfo()).rejects.toThrow(/manifest/);
+});

@@ -1,0 +1,18 @@
+// The title bar of a pushed page: a back arrow that pops the page (asking its back handlers) and the title.
+import { AppConfig } from '../core/config';
+import { useNavigator } from '../app/navigator';
+
+export function AppBar({ title }: { title: string }) {
+  const nav = useNavigator();
+  return (
+    <header className="app-bar" style={{ height: AppConfig.appBarHeight }}>
+      <button type="button" className="app-bar-back" aria-label="返回" onClick={() => void nav.maybePop()}>
+        <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
+        </svg>
+      </button>
+      <h1 className="app-bar-title">{title}</h1>
+      <span className="app-bar-space" />
+    </header>
+  );
+}
