@@ -8,7 +8,7 @@ import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import { LocalDatabase } from './database';
 import { FOLDER_NAMES, fileFromMap, type File } from './file';
 import { AppGlobals } from './globals';
-import { UserRecord, userFromJson } from './user';
+import { UserRecord } from './user';
 
 export interface TestPlatform {
   root: string;
@@ -57,12 +57,4 @@ export async function openTestDatabase(): Promise<LocalDatabase> {
 /** An evidence record with a plain name; fields as given. */
 export function evidenceFile(fields: Partial<Record<keyof File, unknown>> = {}): File {
   return fileFromMap({ name: 'a1B2c3', type: 4, uid: 7, ...fields });
-}
-
-/** Seeds an account through a sandbox's test hook: a signed-in record with its uid, account and token. */
-export async function seedSandboxUser(origin: string, account: string, data: Record<string, unknown> = {}): Promise<UserRecord> {
-  const reply = await fetch(origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account, ...data }) });
-  if (reply.status !== 200) throw new Error(`user not seeded: ${reply.status}`);
-  const { uid, token } = (await reply.json()) as { uid: number; token: string };
-  return userFromJson({ uid, account, token, isLogin: true, isCameraToast: true, type: 3 });
 }

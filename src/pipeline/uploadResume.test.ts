@@ -1,12 +1,12 @@
 // The upload survives its process being killed: after part 3, and after the join was answered but before the row was saved.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../../sandbox/log';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile, openTestDatabase, seedSandboxUser, useTestPlatform } from '../core/testing';
+import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { evidenceFile, openTestDatabase } from '../core/testing';
 import { userToJson, type UserRecord } from '../core/user';
 import { platform } from '../platform';
 import { offsetWords, referenceContainer } from './container.testutil';
@@ -16,18 +16,14 @@ const script = (name: string) => fileURLToPath(new URL('../../scripts/' + name, 
 const SIZE = 102_400 + 3 * 5_242_880 + 12_345;
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'long.mp4' });
 
-let sb: Sandbox;
-beforeAll(async () => void (sb = await startSandbox()));
-afterAll(async () => sb.close());
-
-const ctx = useTestPlatform();
+const session = useSandboxSession();
+const ctx = session.env;
 let user: UserRecord;
 let bytes: Buffer;
-let account = 13700000000;
 
 beforeEach(async () => {
-  user = await seedSandboxUser(sb.origin, String(account++));
-  AppGlobals.currentUser = user;
+  await session.signIn();
+  user = AppGlobals.currentUser;
   const db = await openTestDatabase();
   const file = evidenceFile({ name: 'Long1', type: 5, metaData: META, uid: user.uid });
   bytes = offsetWords(SIZE);
@@ -47,7 +43,7 @@ function runUploadProcess(extraEnv: Record<string, string> = {}): Run {
     env: {
       ...process.env,
       CORVELL_ROOT: ctx.root,
-      SANDBOX_ORIGIN: sb.origin,
+      SANDBOX_ORIGIN: session.sb.origin,
       CORVELL_USER: JSON.stringify(userToJson(user)),
       CORVELL_ROW: 'Long1',
       ...extraEnv,
@@ -64,8 +60,8 @@ function runUploadProcess(extraEnv: Record<string, string> = {}): Run {
 }
 
 const key = () => `${user.account}/Long1`;
-const gateway = (): LoggedRequest[] => sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key());
-const partNumber = (e: LoggedRequest) => new URL(e.url, sb.origin).searchParams.get('partNumber');
+const gateway = (): LoggedRequest[] => session.sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key());
+const partNumber = (e: LoggedRequest) => new URL(e.url, session.sb.origin).searchParams.get('partNumber');
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 3000 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -86,8 +82,8 @@ async function expectUploadedOnce(): Promise<void> {
   const done = await row();
   expect(done.status).toBe(3);
   expect(gateway().filter((e) => e.method === 'POST' && e.url.endsWith('?uploads'))).toHaveLength(1);
-  expect(await (await fetch(`${sb.origin}/__sandbox/uploads?key=${encodeURIComponent(key())}`)).json()).toEqual([]);
-  const object = Buffer.from(await (await fetch(`${sb.origin}/__sandbox/objects?key=${encodeURIComponent(key())}`)).arrayBuffer());
+  expect(await (await fetch(`${session.sb.origin}/__sandbox/uploads?key=${encodeURIComponent(key())}`)).json()).toEqual([]);
+  const object = Buffer.from(await (await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(key())}`)).arrayBuffer());
   expect(object.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
 }
 

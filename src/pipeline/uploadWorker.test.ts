@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { setLocalOrigin } from '../core/config';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile, seedSandboxUser, useTestPlatform } from '../core/testing';
+import { evidenceFile } from '../core/testing';
 import { userToJson, type UserRecord } from '../core/user';
 import { digestHex } from '../core/utils';
 import { platform } from '../platform';
@@ -25,27 +24,15 @@ import {
 
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'clip.mp4' });
 
-let sb: Sandbox;
+const session = useSandboxSession();
 let user: UserRecord;
-let accountNo = 13900000000;
-
-beforeAll(async () => {
-  sb = await startSandbox();
-  setLocalOrigin(sb.origin);
-});
-
-afterAll(async () => {
-  setLocalOrigin(undefined);
-  await sb.close();
-});
-
-useTestPlatform();
 
 let state: UploadWorkerState;
 let posted: Record<string, unknown>[];
 
 beforeEach(async () => {
-  user = await seedSandboxUser(sb.origin, String(accountNo++));
+  await session.signIn();
+  user = AppGlobals.currentUser;
   posted = [];
   state = createUploadWorker((m) => posted.push(m));
   await initUploadWorker(state, { userInfo: userToJson(user), cachePath: AppGlobals.baseDir });
@@ -86,11 +73,11 @@ async function uploadAll(row: UploadTask): Promise<UploadTask> {
 }
 
 async function stored(key: string): Promise<Buffer | undefined> {
-  const r = await fetch(`${sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
+  const r = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
   return r.status === 200 ? Buffer.from(await r.arrayBuffer()) : undefined;
 }
 
-const gatewayCalls = (key: string) => sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key);
+const gatewayCalls = (key: string) => session.sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key);
 const initiates = (key: string) => gatewayCalls(key).filter((e) => e.method === 'POST' && e.url.endsWith('?uploads')).length;
 
 describe('part plan against the gateway', () => {
@@ -113,7 +100,7 @@ describe('part plan against the gateway', () => {
     expect(sent).toEqual(parts.map(([n, fileBytes]) => [n, n === 1 ? headerLength + head(size) : fileBytes]));
     // What went over the wire, as the gateway logged it.
     const puts = gatewayCalls(`${user.account}/${name}`).filter((e) => e.method === 'PUT');
-    expect(puts.map((e) => [Number(new URL(e.url, sb.origin).searchParams.get('partNumber')), Number(e.headers.find(([h]) => h.toLowerCase() === 'content-length')![1])])).toEqual(sent);
+    expect(puts.map((e) => [Number(new URL(e.url, session.sb.origin).searchParams.get('partNumber')), Number(e.headers.find(([h]) => h.toLowerCase() === 'content-length')![1])])).toEqual(sent);
 
     const etagOfPart = new Map<number, string>();
     for (const [i, [, , , n]] of putPart.mock.calls.entries()) etagOfPart.set(n, ((await putPart.mock.results[i].value) as StorageResponse).headers.etag);
@@ -164,7 +151,7 @@ describe('waits', () => {
     const { task } = await captured('noetag', 102_400 + PART_BYTES + 5);
     const started = await send(task);
     const row = { ...task, uploadId: started.t.uploadId, randomKey: started.t.randomKey, etags: JSON.stringify(['']), partNum: 2 };
-    await fetch(sb.origin + '/__sandbox/next-reply', {
+    await fetch(session.sb.origin + '/__sandbox/next-reply', {
       method: 'POST',
       body: JSON.stringify({ path: `/api/v2/oss/${user.account}/noetag`, method: 'PUT', status: 200 }),
     });
@@ -178,7 +165,7 @@ describe('the gateway forgot the upload', () => {
   test('on part 1 with no object stored: the row starts a new upload, which completes', async () => {
     const { task, bytes } = await captured('gone', 300);
     const { t } = await send(task);
-    await fetch(`${sb.origin}/__sandbox/uploads?uploadId=${t.uploadId}`, { method: 'DELETE' });
+    await fetch(`${session.sb.origin}/__sandbox/uploads?uploadId=${t.uploadId}`, { method: 'DELETE' });
     const restarted = await send(kept(task, t));
     expect(restarted.t).toMatchObject({ sendStatus: 1, uploadId: null, randomKey: null, partNum: null, etags: null });
     const done = await uploadAll(kept(task, restarted.t));
