@@ -3,7 +3,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { STORAGE_BUCKET, stringToSign } from '../src/pipeline/storageClient';
 import { xmlToJson, type XmlValue } from '../src/core/xml';
@@ -163,6 +163,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     PRIMARY KEY (uploadId, partNumber)
   )`);
   let credentialTtlMs = DEFAULT_CREDENTIAL_TTL_MS;
+  let partDelayMs = 0;
 
   function issueCredentials(uid: number | null, ttlMs: number, withToken = true) {
     const accessKeyId = (withToken ? 'STS.' : 'LTAI') + randomBytes(12).toString('hex');
@@ -271,6 +272,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       return sendOk(rc, etag);
     }
     const uploadId = uploadOf(target.query.get('uploadId'), target.key);
+    if (partDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, partDelayMs));
     const n = Number(partNumber);
     if (!Number.isInteger(n) || n < 1 || n > 10_000) {
       throw new StorageError(400, 'InvalidArgument', 'Part number must be an integer between 1 and 10000.');
@@ -338,13 +340,16 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       chosen.push(part);
     });
     const tmp = join(dirs.tmp, randomBytes(12).toString('hex'));
-    const out = createWriteStream(tmp);
     const digest = new StreamDigest();
+    // One stream over all parts: a pipeline per part into one file would pile listeners on it.
+    const joined = Readable.from(
+      (async function* () {
+        for (const part of chosen) yield* createReadStream(part.file);
+      })(),
+    );
     try {
-      for (const part of chosen) await pipeline(createReadStream(part.file), digest.tap(), out, { end: false });
-      await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+      await pipeline(joined, digest.tap(), createWriteStream(tmp));
     } catch (e) {
-      out.destroy();
       await rm(tmp, { force: true });
       throw e;
     }
@@ -427,6 +432,12 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     const { ttlMs } = await rc.json<{ ttlMs?: number }>();
     credentialTtlMs = Number(ttlMs ?? DEFAULT_CREDENTIAL_TTL_MS);
     rc.sendJson(200, { ttlMs: credentialTtlMs });
+  });
+  // A pause before each part upload is taken in, so that a test can act while an upload runs: {delayMs} (0 ends it).
+  ctx.hooks.post('/storage/part-delay', async (rc) => {
+    const { delayMs } = await rc.json<{ delayMs?: number }>();
+    partDelayMs = Math.max(0, Number(delayMs ?? 0));
+    rc.sendJson(200, { delayMs: partDelayMs });
   });
   // An object's bytes (?key=...), or without a key the list of objects.
   ctx.hooks.get('/objects', async (rc) => {

@@ -2,8 +2,12 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
+import { WorkerServiceBus } from '../core/serviceBus';
+import { HASH_SERVICE, UPLOAD_SERVICE } from '../pipeline/services';
+import { startUploadService } from '../pipeline/uploadService';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { webWorkerHandle } from '../platform/workers.web';
 import { AppStateProvider, createAppState } from './appState';
 import { RootApp } from './RootApp';
 import { startUp } from './startUp';
@@ -14,8 +18,17 @@ function lockPortrait(): void {
   orientation?.lock?.('portrait')?.catch(() => undefined);
 }
 
+// The bundler finds worker entries only in this literal form.
+const workerEntries = {
+  [HASH_SERVICE]: () =>
+    webWorkerHandle(new Worker(new URL('../pipeline/hashWorker.entry.ts', import.meta.url), { type: 'module', name: HASH_SERVICE })),
+  [UPLOAD_SERVICE]: () =>
+    webWorkerHandle(new Worker(new URL('../pipeline/uploadWorker.entry.ts', import.meta.url), { type: 'module', name: UPLOAD_SERVICE })),
+};
+
 export async function main(): Promise<void> {
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
+  AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
   await startUp();
   // Dropped from every build but the sandbox one.
   if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
@@ -27,6 +40,7 @@ export async function main(): Promise<void> {
       <RootApp />
     </AppStateProvider>,
   );
+  void startUploadService();
 }
 
 // A failed start-up (database or folders) leaves the UI unstarted.

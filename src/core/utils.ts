@@ -178,6 +178,14 @@ export function formatSeconds(s: number): string {
   return `${pad(Math.trunc(total / 3600))}:${pad(Math.trunc((total % 3600) / 60))}:${pad(total % 60)}`;
 }
 
+/** The phone's local date and time as the log lines carry it: "yyyy-MM-dd HH:mm:ss.SSS". */
+export function localDateTimeText(d: Date = new Date()): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
 // ---- platform chores ----
 
 /** On Android releases before 9 (by the fingerprint's version text) the high choice is lowered to medium. */

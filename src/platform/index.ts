@@ -54,3 +54,33 @@ export function platform(): Platform {
 export function isAndroid(): boolean {
   return platform().device.kind === 'android';
 }
+
+/** A facility that this memory space does not have (a worker has no window): any use fails with its name. */
+export function unavailable<T extends object>(facility: string): T {
+  return new Proxy({} as T, {
+    get(_target, member) {
+      if (member === 'then') return undefined;
+      throw new Error(`${facility} is not available here (${String(member)})`);
+    },
+  });
+}
+
+/** The set of a worker's memory space: its own files, folders and reachability; the window's facilities are absent. */
+export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability'>): Platform {
+  return {
+    ...own,
+    device: unavailable('device'),
+    secureStore: unavailable('secureStore'),
+    gallery: unavailable('gallery'),
+    permissions: unavailable('permissions'),
+    clipboard: unavailable('clipboard'),
+    sqlite: unavailable('sqlite'),
+    fileChannel: unavailable('fileChannel'),
+    backButton: unavailable('backButton'),
+    faceVerification: unavailable('faceVerification'),
+    installer: unavailable('installer'),
+    appVersion: unavailable('appVersion'),
+    tracking: unavailable('tracking'),
+    location: unavailable('location'),
+  };
+}

@@ -1,6 +1,6 @@
 // The platform set for Node tests: everything lives under one root folder, so a test's temp folder holds it all.
 import { join } from 'node:path';
-import type { Platform } from './index';
+import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAppVersion } from './appVersion.node';
@@ -62,4 +62,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
   };
+}
+
+/** The platform set of a worker thread: files only, as in a browser worker (paths come in the worker's messages). */
+export function createNodeWorkerPlatform(): Platform {
+  return workerPlatform({ files: createNodeFileStore(), paths: unavailable('paths'), reachability: createNodeReachability() });
 }

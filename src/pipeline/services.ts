@@ -1,0 +1,14 @@
+// What the UI side and the workers agree on: the workers' names and the hash files.
+
+export const HASH_SERVICE = 'ComputerHashService';
+export const UPLOAD_SERVICE = 'UploadFileService';
+
+/** The hash file of an evidence file: its existence tells that the file is complete and hashed. */
+export function hashFilePath(baseDir: string, fileName: string): string {
+  return baseDir + fileName + '.log';
+}
+
+/** What a hash file holds: the SHA-256 as 64 lower-case hex digits, nothing else. */
+export function isHashText(text: unknown): text is string {
+  return typeof text === 'string' && /^[0-9a-f]{64}$/.test(text);
+}

@@ -1,0 +1,56 @@
+// Test tooling: the UI side of the upload pipeline with both workers in threads, as a process of its own on a given root.
+// Run: node --import tsx --import scripts/node-ts.mjs --import scripts/local-environment.mjs <this file>, with
+//   the environment CORVELL_ROOT (the platform root), SANDBOX_ORIGIN, CORVELL_USER (the signed-in user's JSON), CORVELL_ROW (the row
+//   to wait for) and, optionally, CRASH_AFTER_JOIN=1: the process kills itself when the reply that the parts were
+//   joined reaches the UI side, before the row is written. It exits 0 once the row has status 3.
+import { setLocalOrigin } from '../core/config';
+import { LocalDatabase } from '../core/database';
+import { AppGlobals } from '../core/globals';
+import type { BusMessage, ServiceBus } from '../core/serviceBus';
+import { userFromJson } from '../core/user';
+import { installPlatform, platform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { UPLOAD_SERVICE } from './services';
+import { startUploadService } from './uploadService';
+import { createNodeServiceBus } from './workerBus.node';
+
+const env = process.env;
+const PRELOAD = new URL('../../scripts/local-environment.mjs', import.meta.url).href;
+
+function joined(message: BusMessage): boolean {
+  if (message.cmd !== 'send' || typeof message.data !== 'string') return false;
+  const task = (JSON.parse(message.data) as { task?: string }).task;
+  return typeof task === 'string' && (JSON.parse(task) as { sendStatus?: number }).sendStatus === 3;
+}
+
+function crashingAfterJoin(bus: ServiceBus): ServiceBus {
+  return {
+    spawn: (name, onStart, onMessage) =>
+      bus.spawn(name, onStart, (m) => {
+        if (name === UPLOAD_SERVICE && joined(m)) process.kill(process.pid, 'SIGKILL');
+        return onMessage(m);
+      }),
+    send: (m, name) => bus.send(m, name),
+  };
+}
+
+installPlatform(createNodePlatform({ root: env.CORVELL_ROOT! }));
+setLocalOrigin(env.SANDBOX_ORIGIN);
+const db = new LocalDatabase();
+db.databaseName = 'application.db';
+await db.openDatabase();
+AppGlobals.localDb = db;
+AppGlobals.baseDir = (await platform().paths.documentsDir()) + '/';
+AppGlobals.hashLogPath = AppGlobals.baseDir + 'main.log';
+AppGlobals.currentUser = userFromJson(JSON.parse(env.CORVELL_USER!));
+const bus = createNodeServiceBus({ preload: [PRELOAD] });
+AppGlobals.serviceBus = env.CRASH_AFTER_JOIN === '1' ? crashingAfterJoin(bus) : bus;
+await startUploadService();
+
+setInterval(async () => {
+  const row = (await db.allRecordings()).find((r) => r.id === env.CORVELL_ROW);
+  if (row?.status !== 3) return;
+  await bus.terminateAll();
+  await db.databaseHandle?.close();
+  process.exit(0);
+}, 50);

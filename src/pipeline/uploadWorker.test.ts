@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { localPath } from '../core/file';
+import { AppGlobals } from '../core/globals';
+import { evidenceFile } from '../core/testing';
+import { userToJson, type UserRecord } from '../core/user';
+import { digestHex } from '../core/utils';
+import { platform } from '../platform';
+import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';
+import type { StorageResponse } from './storageClient';
+import {
+  PART_BYTES,
+  cancelSpeedTimer,
+  createUploadWorker,
+  handleUploadMessage,
+  initUploadWorker,
+  putSpeed,
+  startSpeedTimer,
+  stopSpeedTimer,
+  uploadNextPart,
+  type UploadTask,
+  type UploadWorkerState,
+} from './uploadWorker';
+
+const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'clip.mp4' });
+
+const session = useSandboxSession();
+let user: UserRecord;
+
+let state: UploadWorkerState;
+let posted: Record<string, unknown>[];
+
+beforeEach(async () => {
+  await session.signIn();
+  user = AppGlobals.currentUser;
+  posted = [];
+  state = createUploadWorker((m) => posted.push(m));
+  await initUploadWorker(state, { userInfo: userToJson(user), cachePath: AppGlobals.baseDir });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A captured video of `size` bytes with its row as the capture inserts it; the hash file only when asked. */
+async function captured(name: string, size: number, { hashed = true } = {}): Promise<{ task: UploadTask; bytes: Buffer }> {
+  const file = evidenceFile({ name, type: 5, metaData: META, uid: user.uid });
+  const bytes = offsetWords(size);
+  await platform().files.write(localPath(file), bytes);
+  if (hashed) await platform().files.write(AppGlobals.baseDir + name + '.log', digestHex(bytes));
+  const fileInfo = JSON.stringify({ name, type: 5, metaData: META, uid: user.uid });
+  return { task: { id: name, uid: user.uid, status: 2, level: 1, sourceHash: null, uploadId: null, randomKey: null, partNum: null, etags: null, fileInfo }, bytes };
+}
+
+/** What the UI side keeps of a reply with sendStatus 1. */
+function kept(row: UploadTask, t: UploadTask): UploadTask {
+  const next = { ...row, etags: t.etags == null ? null : JSON.stringify(t.etags), randomKey: t.randomKey, uploadId: t.uploadId, partNum: t.partNum, fileInfo: t.fileInfo };
+  return t.partNum === 1 ? { ...next, status: 2, sourceHash: t.sourceHash } : next;
+}
+
+async function send(row: UploadTask): Promise<{ reply: Awaited<ReturnType<typeof uploadNextPart>>; t: UploadTask }> {
+  const reply = await uploadNextPart(state, structuredClone(row));
+  return { reply, t: JSON.parse(reply.task!) as UploadTask };
+}
+
+/** Sends until the parts are joined, as the scan loop does; a wait fails the test. */
+async function uploadAll(row: UploadTask): Promise<UploadTask> {
+  for (let i = 0; i < 20; i++) {
+    const { reply, t } = await send(row);
+    if (t.sendStatus === 3) return { ...row, status: 3, randomKey: t.randomKey };
+    if (t.sendStatus !== 1) throw new Error('unexpected reply: ' + reply.description);
+    row = kept(row, t);
+  }
+  throw new Error('no end');
+}
+
+async function stored(key: string): Promise<Buffer | undefined> {
+  const r = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
+  return r.status === 200 ? Buffer.from(await r.arrayBuffer()) : undefined;
+}
+
+const gatewayCalls = (key: string) => session.sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key);
+const initiates = (key: string) => gatewayCalls(key).filter((e) => e.method === 'POST' && e.url.endsWith('?uploads')).length;
+
+describe('part plan against the gateway', () => {
+  const head = (size: number) => Math.min(size, 102_400);
+  test.each([
+    { size: 0, parts: [[1, 0]] },
+    { size: 1, parts: [[1, 1]] },
+    { size: 102_400, parts: [[1, 102_400]] },
+    { size: 102_401, parts: [[2, 1], [1, 102_400]] },
+    { size: 102_400 + PART_BYTES + 10, parts: [[2, PART_BYTES], [3, 10], [1, 102_400]] },
+  ])('$size bytes: parts 2.. first, the short slice, then part 1 with the header, then the join', async ({ size, parts }) => {
+    const name = 'p' + size;
+    const { task, bytes } = await captured(name, size);
+    const putPart = vi.spyOn(state.workerStorageClient!, 'uploadPart');
+    const complete = vi.spyOn(state.workerStorageClient!, 'completeMultipartUpload');
+    const done = await uploadAll(task);
+
+    const headerLength = referenceHeader(META, done.randomKey!).length;
+    const sent = putPart.mock.calls.map(([body, , , n]) => [n, body.length]);
+    expect(sent).toEqual(parts.map(([n, fileBytes]) => [n, n === 1 ? headerLength + head(size) : fileBytes]));
+    // What went over the wire, as the gateway logged it.
+    const puts = gatewayCalls(`${user.account}/${name}`).filter((e) => e.method === 'PUT');
+    expect(puts.map((e) => [Number(new URL(e.url, session.sb.origin).searchParams.get('partNumber')), Number(e.headers.find(([h]) => h.toLowerCase() === 'content-length')![1])])).toEqual(sent);
+
+    const etagOfPart = new Map<number, string>();
+    for (const [i, [, , , n]] of putPart.mock.calls.entries()) etagOfPart.set(n, ((await putPart.mock.results[i].value) as StorageResponse).headers.etag);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(complete.mock.calls[0][0]).toEqual([...etagOfPart.keys()].sort().map((n) => etagOfPart.get(n)));
+    expect(await stored(`${user.account}/${name}`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(initiates(`${user.account}/${name}`)).toBe(1);
+  });
+
+  test('the first send of a short file starts the upload and answers part 1 next with the source hash', async () => {
+    const { task, bytes } = await captured('small', 500);
+    const { reply, t } = await send(task);
+    expect(reply).toMatchObject({ code: '0', description: 'upload file request success id is small' });
+    expect(t).toMatchObject({ sendStatus: 1, partNum: 1, etags: [''], sourceHash: digestHex(bytes), randomKey: expect.stringMatching(/^[A-Za-z]{6}$/) });
+    expect(JSON.parse(t.fileInfo!)).toMatchObject({ size: 500, path: AppGlobals.baseDir + 'video/small.mp4' });
+  });
+
+  test('a full part carries its speed in fileInfo; a stored list of etags goes on', async () => {
+    const { task } = await captured('big', 102_400 + 2 * PART_BYTES);
+    const first = await send({ ...task, etags: JSON.stringify(['', '"E2"']), partNum: 3 });
+    // The gateway's own upload id comes with the start of the upload; parts 2 and 3 then continue the list.
+    expect(first.t).toMatchObject({ sendStatus: 1, partNum: 4, etags: ['', '"E2"', expect.stringMatching(/^"[0-9A-F]{32}"$/)] });
+    expect(JSON.parse(first.t.fileInfo!)).toHaveProperty('speed', expect.any(Number));
+  });
+});
+
+describe('waits', () => {
+  test('without a hash file the last slice waits, and the new upload id comes back with the wait', async () => {
+    const { task } = await captured('nohash', 2000, { hashed: false });
+    const { reply, t } = await send(task);
+    expect(reply.description).toBe('upload file  nohash sleep');
+    expect(t).toMatchObject({ sendStatus: 2, uploadId: expect.stringMatching(/^[0-9A-F]{32}$/), randomKey: expect.stringMatching(/^[A-Za-z]{6}$/) });
+    expect(await platform().files.readText(AppGlobals.baseDir + 'test.log')).toContain('nohash hash file not found\n');
+  });
+
+  test.each([
+    ['a half-written hash', 'e3b0c44298fc'],
+    ['an upper-case hash', 'E'.repeat(64)],
+    ['a hash with a line break', 'e'.repeat(64) + '\n'],
+  ])('%s is no hash: the last slice waits', async (_, text) => {
+    const { task } = await captured('badhash', 2000, { hashed: false });
+    await platform().files.write(AppGlobals.baseDir + 'badhash.log', text);
+    const { t } = await send({ ...task });
+    expect(t).toMatchObject({ sendStatus: 2, sourceHash: null });
+  });
+
+  test('a part answered 200 without an ETag is a failed part: wait, nothing kept', async () => {
+    const { task } = await captured('noetag', 102_400 + PART_BYTES + 5);
+    const started = await send(task);
+    const row = { ...task, uploadId: started.t.uploadId, randomKey: started.t.randomKey, etags: JSON.stringify(['']), partNum: 2 };
+    await fetch(session.sb.origin + '/__sandbox/next-reply', {
+      method: 'POST',
+      body: JSON.stringify({ path: `/api/v2/oss/${user.account}/noetag`, method: 'PUT', status: 200 }),
+    });
+    const { t } = await send(row);
+    expect(t).toMatchObject({ sendStatus: 2, partNum: 2, etags: [''] });
+    expect(gatewayCalls(`${user.account}/noetag`).filter((e) => e.method === 'PUT').map((e) => e.status)).toEqual([200, 200]);
+  });
+});
+
+describe('the gateway forgot the upload', () => {
+  test('on part 1 with no object stored: the row starts a new upload, which completes', async () => {
+    const { task, bytes } = await captured('gone', 300);
+    const { t } = await send(task);
+    await fetch(`${session.sb.origin}/__sandbox/uploads?uploadId=${t.uploadId}`, { method: 'DELETE' });
+    const restarted = await send(kept(task, t));
+    expect(restarted.t).toMatchObject({ sendStatus: 1, uploadId: null, randomKey: null, partNum: null, etags: null });
+    const done = await uploadAll(kept(task, restarted.t));
+    expect(await stored(`${user.account}/gone`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(initiates(`${user.account}/gone`)).toBe(2);
+  });
+
+  test('on part 1 after the join went through: the stored container counts, no new upload', async () => {
+    const { task } = await captured('joined', 300);
+    const { t } = await send(task);
+    const lastRow = kept(task, t);
+    await uploadAll(lastRow);
+    // The join's answer was lost: the row still says part 1.
+    const again = await send(lastRow);
+    expect(again.t.sendStatus).toBe(3);
+    expect(initiates(`${user.account}/joined`)).toBe(1);
+  });
+});
+
+describe('dispatcher', () => {
+  const replies = () => posted.map((m) => [m.cmd, m.data === 'null' ? null : JSON.parse(m.data as string)]);
+
+  test('init, an unknown word and a download are each answered under their word', async () => {
+    posted.length = 0;
+    await handleUploadMessage(state, { cmd: 'init', data: JSON.stringify({ userInfo: userToJson(user), cachePath: AppGlobals.baseDir }) });
+    await handleUploadMessage(state, { cmd: 'zap', data: '{}' });
+    await handleUploadMessage(state, { cmd: 'download', data: { name: 'Ab1', type: 4 } });
+    expect(replies()).toEqual([
+      ['init', { code: '0', description: 'init upload service success ' }],
+      ['zap', { code: '1', description: 'cmd is not found' }],
+      ['download', { code: '0', description: 'download Ab1' }],
+    ]);
+  });
+
+  test('a task id that is no plain name is refused before any request', async () => {
+    const { task } = await captured('plain', 10);
+    const { t } = await send({ ...task, id: '../x?uploads' });
+    expect(t.sendStatus).toBe(2);
+    expect(gatewayCalls(`${user.account}/../x`)).toEqual([]);
+  });
+});
+
+describe('speed', () => {
+  test('5120 KB over the elapsed time of a part, truncated; used up by putSpeed; a failed part leaves it', () => {
+    vi.useFakeTimers();
+    try {
+      const s = createUploadWorker(() => undefined);
+      stopSpeedTimer(s);
+      expect(s.lastSpeed).toBe(0);
+      startSpeedTimer(s);
+      vi.advanceTimersByTime(1500);
+      stopSpeedTimer(s);
+      expect([s.lastSpeed, s.partElapsedMs]).toEqual([3413, 0]);
+      startSpeedTimer(s);
+      vi.advanceTimersByTime(700);
+      cancelSpeedTimer(s);
+      vi.advanceTimersByTime(1000);
+      expect([s.lastSpeed, s.partElapsedMs]).toEqual([3413, 0]);
+      const info = JSON.parse(putSpeed(s, { fileInfo: '{"name":"a"}' } as UploadTask));
+      expect([info.speed, s.lastSpeed]).toEqual([3413, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

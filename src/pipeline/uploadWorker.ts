@@ -1,0 +1,360 @@
+// The upload worker "UploadFileService": its dispatcher, "init", and "send", which uploads one part of a container per message.
+import { addCacheInterceptor, request } from '../core/apiClient';
+import { AppConfig } from '../core/config';
+import { fileFromJson, fileFromMap, isPlainName, localPath, type File } from '../core/file';
+import { serveWorker, type BusMessage } from '../core/serviceBus';
+import { userFromJson, type JsonMap, type UserRecord } from '../core/user';
+import { localDateTimeText, randomLetters } from '../core/utils';
+import { storageErrorCode, xmlToJson } from '../core/xml';
+import { platform } from '../platform/index';
+import type { WorkerPort } from '../platform/workers';
+import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
+import { downloadEvidence } from './download';
+import { cachedUserCredentials } from './logUpload';
+import { notarizeFile } from './notary';
+import { hashFilePath, isHashText } from './services';
+import { StorageClient, type StorageCredentials, type StorageResponse } from './storageClient';
+
+/** Every part after the first holds this much of the file, the last one possibly less. */
+export const PART_BYTES = 5_242_880;
+/** Part 1 holds the container header and this much of the file. */
+export const FIRST_SLICE_BYTES = CONTAINER_HEAD_BYTES;
+
+const NO_SUCH_UPLOAD = 'NoSuchUpload';
+
+/** A RECORDING row as the worker gets it; "etags" is a list while the worker works on it. */
+export interface UploadTask {
+  id: string;
+  uid?: unknown;
+  status?: number | null;
+  level?: number | null;
+  sourceHash: string | null;
+  uploadId: string | null;
+  randomKey: string | null;
+  partNum: number | null;
+  etags: string | string[] | null;
+  fileInfo: string | null;
+  /** Set in the reply only: 1 a part went up, 2 wait and send again, 3 all parts joined. */
+  sendStatus?: number;
+}
+
+/** The map that a reply carries as JSON text. */
+export interface WorkerReply {
+  code: string;
+  description: string;
+  task?: string;
+  id?: string;
+}
+
+/** One worker's own state: filled by "init", never shared with the UI side. */
+export interface UploadWorkerState {
+  post(message: BusMessage): void;
+  workerUser: UserRecord | undefined;
+  baseDir: string;
+  workerLogPath: string;
+  workerStorageClient: StorageClient | undefined;
+  /** The worker's own bearer header, carried by each of its service calls. */
+  authorization: string | undefined;
+  speedTimer: ReturnType<typeof setInterval> | undefined;
+  partElapsedMs: number;
+  lastSpeed: number;
+}
+
+export function createUploadWorker(post: (message: BusMessage) => void): UploadWorkerState {
+  return {
+    post,
+    workerUser: undefined,
+    baseDir: '',
+    workerLogPath: '',
+    workerStorageClient: undefined,
+    authorization: undefined,
+    speedTimer: undefined,
+    partElapsedMs: 0,
+    lastSpeed: 0,
+  };
+}
+
+async function appendLog(state: UploadWorkerState, line: string): Promise<void> {
+  if (!state.workerLogPath) return;
+  await platform().files.append(state.workerLogPath, line).catch((e) => console.log('test.log not written:', e));
+}
+
+function decoded(data: unknown): unknown {
+  if (typeof data !== 'string') throw new Error('message data is not a JSON text');
+  return JSON.parse(data);
+}
+
+/** Handles one message and posts its reply under the same command word. */
+export async function handleUploadMessage(state: UploadWorkerState, m: BusMessage): Promise<void> {
+  const cmd = m.cmd;
+  let r: WorkerReply | undefined;
+  switch (cmd) {
+    case 'init':
+      try {
+        r = await initUploadWorker(state, decoded(m.data) as JsonMap);
+      } catch (e) {
+        // The setup did not get as far as the storage client: no reply.
+        console.log('init upload file service error:' + String(e));
+        return;
+      }
+      break;
+    case 'send':
+    case 'notary':
+      try {
+        const task = decoded(m.data) as UploadTask;
+        r = cmd === 'send' ? await uploadNextPart(state, task) : await notarizeFile(state, task);
+      } catch (e) {
+        // Answered all the same: the scan loop waits for a reply before it goes on.
+        r = { code: '1', description: String(e) };
+      }
+      break;
+    case 'download': {
+      const file = fileFromJson((m.data ?? {}) as JsonMap);
+      downloadEvidence(file, state.workerUser, (message) => state.post(message as BusMessage)).catch((e) =>
+        console.log('download failed:', e),
+      );
+      r = { code: '0', description: 'download ' + (file.name ?? '') };
+      break;
+    }
+    default:
+      r = { code: '1', description: 'cmd is not found' };
+  }
+  state.post({ cmd, data: r === undefined ? 'null' : JSON.stringify(r) });
+}
+
+/** Takes the user and the base directory of the UI side and makes the storage client; nothing when that fails. */
+export async function initUploadWorker(state: UploadWorkerState, d: JsonMap): Promise<WorkerReply | undefined> {
+  if (d.userInfo === null || typeof d.userInfo !== 'object') throw new Error('no userInfo');
+  if (typeof d.cachePath !== 'string') throw new Error('no cachePath');
+  state.workerUser = userFromJson(d.userInfo as JsonMap);
+  state.baseDir = d.cachePath;
+  state.workerLogPath = state.baseDir + 'test.log';
+  addCacheInterceptor();
+  state.authorization = 'Bearer ' + (state.workerUser.token ?? '');
+  try {
+    const gateway = AppConfig.storageGatewayTable[AppConfig.buildEnvironment];
+    state.workerStorageClient = new StorageClient(gateway, () => fetchWorkerCredentials(state));
+  } catch (e) {
+    console.log('init upload file service error:' + String(e));
+    await appendLog(state, 'init upload file service error:' + String(e) + ' \n');
+    return undefined;
+  }
+  return { code: '0', description: 'init upload service success ' };
+}
+
+/** The worker user's cached credentials, or fresh ones from "public/ossCount" asked with the worker's own token. */
+export function fetchWorkerCredentials(state: UploadWorkerState): Promise<StorageCredentials | undefined> {
+  const user = state.workerUser;
+  if (!user) return Promise.resolve(undefined);
+  const headers = state.authorization ? { authorization: state.authorization } : undefined;
+  return cachedUserCredentials(user, async () => (await request({ path: 'public/ossCount', headers })).data);
+}
+
+// ---- speed of the full parts, in kilobytes per second ----
+
+export function startSpeedTimer(state: UploadWorkerState): void {
+  if (state.speedTimer !== undefined) clearInterval(state.speedTimer);
+  state.speedTimer = setInterval(() => (state.partElapsedMs += 100), 100);
+}
+
+export function stopSpeedTimer(state: UploadWorkerState): void {
+  if (state.speedTimer === undefined) return;
+  clearInterval(state.speedTimer);
+  if (state.partElapsedMs !== 0) {
+    state.lastSpeed = Math.trunc(5120 / (state.partElapsedMs / 1000));
+    state.partElapsedMs = 0;
+  }
+}
+
+/** After a failed part: the timer ends without a speed. */
+export function cancelSpeedTimer(state: UploadWorkerState): void {
+  if (state.speedTimer !== undefined) clearInterval(state.speedTimer);
+  state.partElapsedMs = 0;
+}
+
+/** The task's fileInfo with the last speed in "speed"; the speed is used up. */
+export function putSpeed(state: UploadWorkerState, t: UploadTask): string {
+  const info = JSON.parse(t.fileInfo ?? '{}') as JsonMap;
+  info.speed = state.lastSpeed;
+  state.lastSpeed = 0;
+  return JSON.stringify(info);
+}
+
+// ---- "send" ----
+
+function replyPartUploaded(t: UploadTask): WorkerReply {
+  t.sendStatus = 1;
+  return { code: '0', description: 'upload file request success id is ' + t.id, task: JSON.stringify(t) };
+}
+
+function replyWait(t: UploadTask): WorkerReply {
+  t.sendStatus = 2;
+  return { code: '0', description: 'upload file  ' + t.id + ' sleep', task: JSON.stringify(t) };
+}
+
+function replyAllUploaded(t: UploadTask): WorkerReply {
+  t.sendStatus = 3;
+  return { code: '0', description: 'upload file request success id is ' + t.id, task: JSON.stringify(t) };
+}
+
+/** A stored list, "" kept for part 1; anything else starts the list afresh. */
+function etagList(etags: UploadTask['etags']): string[] {
+  const list: unknown = typeof etags === 'string' ? JSON.parse(etags) : etags;
+  return Array.isArray(list) && list.length > 0 && list.every((e) => typeof e === 'string') ? list : [''];
+}
+
+function etagOf(p: StorageResponse): string | undefined {
+  return p.status === 200 && p.headers.etag ? p.headers.etag : undefined;
+}
+
+async function readPartBody(t: UploadTask, f: File, path: string): Promise<Uint8Array> {
+  const files = platform().files;
+  const n = t.partNum!;
+  if (n === 1) {
+    if (!t.randomKey) throw new Error('no random key for the container header');
+    const header = buildContainerHeader(f.metaData ?? '', t.randomKey);
+    const head = await files.read(path, 0, FIRST_SLICE_BYTES);
+    const body = new Uint8Array(header.length + head.length);
+    body.set(header);
+    body.set(head, header.length);
+    return body;
+  }
+  const start = FIRST_SLICE_BYTES + (n - 2) * PART_BYTES;
+  return files.read(path, start, start + PART_BYTES);
+}
+
+/** The gateway no longer knows the upload: the row starts a new one with the next "send". */
+async function restartUpload(state: UploadWorkerState, t: UploadTask, why: string): Promise<WorkerReply> {
+  console.log(`upload of ${t.id} starts again: ${why}`);
+  await appendLog(state, `${t.id} upload starts again: ${why}\n`);
+  t.uploadId = null;
+  t.randomKey = null;
+  t.etags = null;
+  t.partNum = null;
+  return replyPartUploaded(t);
+}
+
+/**
+ * "NoSuchUpload" for part 1 or the join: the upload was joined before only when storage holds the
+ * whole container now; without it the upload starts again, so no file is registered that is not stored.
+ */
+async function joinedOrRestart(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, size: number): Promise<WorkerReply> {
+  const h = await client.headObject(key);
+  if (h.status === 200 && Number(h.headers['content-length']) === size) return replyAllUploaded(t);
+  if (h.status === 200 || h.status === 404) return restartUpload(state, t, `the upload is gone and storage holds no container (${h.status})`);
+  console.log(`upload of ${t.id}: storage did not say whether the object exists (${h.status})`);
+  return replyWait(t);
+}
+
+async function uploadFirstPart(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, body: Uint8Array, fileSize: number): Promise<WorkerReply> {
+  const uploadId = t.uploadId!;
+  const etags = t.etags as string[];
+  const containerSize = body.length + Math.max(0, fileSize - FIRST_SLICE_BYTES);
+  const p = await client.uploadPart(body, key, uploadId, 1);
+  const etag = etagOf(p);
+  if (etag) {
+    etags[0] = etag;
+    const c = await client.completeMultipartUpload(etags, key, uploadId);
+    if (c.status === 200) return replyAllUploaded(t);
+    if (storageErrorCode(c.body) === NO_SUCH_UPLOAD) return joinedOrRestart(state, client, t, key, containerSize);
+    console.log(c.body);
+    return replyWait(t);
+  }
+  if (storageErrorCode(p.body) === NO_SUCH_UPLOAD) return joinedOrRestart(state, client, t, key, containerSize);
+  console.log(p.body);
+  await appendLog(state, 'upload file part error in uploadPart():' + p.body + ' \n');
+  return replyWait(t);
+}
+
+/** Uploads part `t.partNum` (2 or more) of a slice just read; the number moves on to `next` when it went up. */
+async function uploadSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, body: Uint8Array, next: number): Promise<WorkerReply> {
+  const full = body.length === PART_BYTES;
+  startSpeedTimer(state);
+  if (full) t.fileInfo = putSpeed(state, t);
+  const p = await client.uploadPart(body, key, t.uploadId!, t.partNum!);
+  const etag = etagOf(p);
+  if (!etag) {
+    cancelSpeedTimer(state);
+    if (!full) await appendLog(state, `${t.id} status ${p.status}${p.headers.etag ? '' : ' without etag'} ${p.body}\n`);
+    if (storageErrorCode(p.body) === NO_SUCH_UPLOAD) return restartUpload(state, t, `part ${t.partNum} refused: ${NO_SUCH_UPLOAD}`);
+    return replyWait(t);
+  }
+  stopSpeedTimer(state);
+  if (full) t.fileInfo = putSpeed(state, t);
+  (t.etags as string[]).push(etag);
+  t.partNum = next;
+  return replyPartUploaded(t);
+}
+
+async function lastSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, f: File, key: string, path: string): Promise<WorkerReply> {
+  const files = platform().files;
+  const hashPath = hashFilePath(state.baseDir, t.id);
+  if (!(await files.exists(hashPath))) {
+    console.log('hash file not found');
+    await appendLog(state, t.id + ' hash file not found\n');
+    return replyWait(t);
+  }
+  const hash = await files.readText(hashPath);
+  if (!isHashText(hash)) {
+    console.log('hash file not valid');
+    await appendLog(state, t.id + ' hash file not valid\n');
+    return replyWait(t);
+  }
+  t.sourceHash = hash;
+  console.log(hash);
+  // Read again now that the hash file shows the file complete: a recording may have grown since the first read.
+  const body = await readPartBody(t, f, path);
+  if (body.length === 0) {
+    t.partNum = 1;
+    return replyPartUploaded(t);
+  }
+  return uploadSlice(state, client, t, key, body, body.length === PART_BYTES ? t.partNum! + 1 : 1);
+}
+
+/** Uploads the task's next part, or starts or joins its upload; every failure is a wait. */
+export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): Promise<WorkerReply> {
+  try {
+    const client = state.workerStorageClient;
+    const user = state.workerUser;
+    if (!client || !user) throw new Error('the upload service has not been initialised');
+    if (!isPlainName(t.id)) throw new Error('task id is not a plain name');
+    const f = fileFromMap(JSON.parse(t.fileInfo ?? 'null') as JsonMap);
+    const key = (user.account ?? '') + '/' + t.id;
+    if (t.uploadId == null) {
+      const reply = await client.initiateMultipartUpload(key + '?uploads');
+      const result = xmlToJson(reply.body).InitiateMultipartUploadResult;
+      const uploadId = typeof result === 'object' && !Array.isArray(result) ? result.UploadId : undefined;
+      if (typeof uploadId !== 'string' || uploadId === '') throw new Error('no UploadId in ' + reply.body);
+      t.uploadId = uploadId;
+      t.randomKey = randomLetters();
+    }
+    t.etags = etagList(t.etags);
+    t.partNum ??= 2;
+    if (!Number.isInteger(t.partNum) || t.partNum < 1) throw new Error(`no part number ${String(t.partNum)}`);
+    if (t.partNum === 1) await appendLog(state, t.id + ' upload end:' + localDateTimeText() + '\n');
+
+    const path = localPath(f, state.baseDir);
+    const info = JSON.parse(t.fileInfo!) as JsonMap;
+    const size = await platform().files.size(path);
+    info.size = size;
+    info.path = path;
+    t.fileInfo = JSON.stringify(info);
+
+    const body = await readPartBody(t, f, path);
+    if (t.partNum === 1) return await uploadFirstPart(state, client, t, key, body, size);
+    if (body.length < PART_BYTES) return await lastSlice(state, client, t, f, key, path);
+    return await uploadSlice(state, client, t, key, body, t.partNum + 1);
+  } catch (e) {
+    cancelSpeedTimer(state);
+    console.log('upload file error:' + String(e));
+    await appendLog(state, 'upload file error:' + String(e) + ' \n');
+    return replyWait(t);
+  }
+}
+
+/** The worker's start: its own state, and every message on the port handled on its own chain. */
+export function uploadServiceMain(port: WorkerPort): void {
+  const state = createUploadWorker((message) => port.post(message));
+  serveWorker(port, (m) => handleUploadMessage(state, m));
+  console.log('UploadFileService start over');
+}

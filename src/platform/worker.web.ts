@@ -1,0 +1,13 @@
+// The platform set of a dedicated browser worker: files, folders and the reachability probe; nothing of the window.
+import { workerPlatform, type Platform } from './index';
+import { createOpfsFileStore } from './files.web';
+import { createWebPaths } from './paths.web';
+import { createWebReachability } from './reachability.web';
+
+export function createWorkerPlatform(): Platform {
+  return workerPlatform({
+    files: createOpfsFileStore(),
+    paths: createWebPaths(),
+    reachability: createWebReachability(() => location.origin + '/'),
+  });
+}
