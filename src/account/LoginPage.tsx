@@ -9,7 +9,7 @@ import { showConfirm } from '../ui/dialogs';
 import { loginBackground, loginImage, welcomeTitle } from '../ui/loginPieces';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { DigitsField, PasswordField } from './fields';
+import { DigitsInput, PasswordInput } from './fields';
 import { LoginFlow } from './login';
 
 export function LoginPage() {
@@ -38,7 +38,7 @@ export function LoginPage() {
       <div className="account-column" style={{ paddingTop: h(150) }}>
         {loginImage()}
         <div style={{ marginTop: h(30) }}>{welcomeTitle()}</div>
-        <DigitsField
+        <DigitsInput
           className="account-field"
           style={{ ...field, marginTop: h(90) }}
           placeholder="请输入已经注册的手机号"
@@ -47,7 +47,7 @@ export function LoginPage() {
           value={phone}
           onChange={setPhone}
         />
-        <PasswordField className="account-field" style={field} placeholder="请输入密码" value={password} onChange={setPassword} inputRef={passwordRef} />
+        <PasswordInput className="account-field" style={field} placeholder="请输入密码" value={password} onChange={setPassword} inputRef={passwordRef} />
         <button
           type="button"
           className="primary-button"

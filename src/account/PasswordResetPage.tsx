@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppBar } from '../ui/AppBar';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { DigitsField, PasswordField } from './fields';
+import { DigitsInput, PasswordInput } from './fields';
 import { PasswordReset } from './password';
 
 export function PasswordResetPage() {
@@ -19,7 +19,7 @@ export function PasswordResetPage() {
       <AppBar title="忘记密码" />
       <div className="page-body">
         <div className="panel" style={{ marginTop: h(20) }}>
-          <DigitsField className="panel-row" style={row} placeholder="请输入已经注册的手机号" phone maxLength={11} value={phone} onChange={setPhone} />
+          <DigitsInput className="panel-row" style={row} placeholder="请输入已经注册的手机号" phone maxLength={11} value={phone} onChange={setPhone} />
           <label className="panel-row" style={row}>
             <input
               placeholder="请输入种子"
@@ -30,7 +30,7 @@ export function PasswordResetPage() {
               onChange={(e) => setSeed(e.target.value.replace(/[^a-zA-Z0-9.]/g, '').slice(0, 29))}
             />
           </label>
-          <PasswordField className="panel-row" style={row} placeholder="请输入密码" value={password} onChange={setPassword} newPassword />
+          <PasswordInput className="panel-row" style={row} placeholder="请输入密码" value={password} onChange={setPassword} newPassword />
         </div>
         <button
           type="button"

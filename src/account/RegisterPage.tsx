@@ -7,7 +7,7 @@ import agreementOff from '../../assets/images/xieyi_unselect.png';
 import { agreementLine, loginBackground, loginImage, welcomeTitle } from '../ui/loginPieces';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { DigitsField, PasswordField, useRedraw } from './fields';
+import { DigitsInput, PasswordInput, useRedraw } from './fields';
 import { RegisterFlow } from './register';
 
 export function RegisterPage() {
@@ -37,7 +37,7 @@ export function RegisterPage() {
       <div className="account-column" style={{ paddingTop: h(120) }}>
         {loginImage()}
         <div style={{ marginTop: h(30) }}>{welcomeTitle()}</div>
-        <DigitsField
+        <DigitsInput
           className="account-field"
           style={{ ...field, marginTop: h(70) }}
           placeholder="请输入手机号"
@@ -47,12 +47,12 @@ export function RegisterPage() {
           onChange={setPhone}
           inputRef={phoneRef}
         />
-        <DigitsField className="account-field" style={field} placeholder="请输入验证码" maxLength={6} value={code} onChange={setCode} inputRef={codeRef}>
+        <DigitsInput className="account-field" style={field} placeholder="请输入验证码" maxLength={6} value={code} onChange={setCode} inputRef={codeRef}>
           <button type="button" className="code-button" style={{ fontSize: sp(28) }} onClick={requestCode}>
             {flow.codeButtonLabel}
           </button>
-        </DigitsField>
-        <PasswordField className="account-field" style={field} placeholder="密码" value={password} onChange={setPassword} inputRef={passwordRef} newPassword />
+        </DigitsInput>
+        <PasswordInput className="account-field" style={field} placeholder="密码" value={password} onChange={setPassword} inputRef={passwordRef} newPassword />
         <div className="field-note" style={{ width: w(600), fontSize: sp(24) }}>
           8-16位大小写英文字母及数字组合
         </div>

@@ -42,7 +42,7 @@ function KeyboardCloseBar({ visible, onClose }: { visible: boolean; onClose: () 
   );
 }
 
-export interface FieldProps {
+export interface InputProps {
   className: string;
   style?: CSSProperties;
   placeholder: string;
@@ -52,7 +52,7 @@ export interface FieldProps {
 }
 
 /** A field of digits only, at most `maxLength`, with the number keyboard (and its close bar on iOS). */
-export function DigitsField({ className, style, placeholder, value, onChange, inputRef, maxLength, phone, children }: FieldProps & {
+export function DigitsInput({ className, style, placeholder, value, onChange, inputRef, maxLength, phone, children }: InputProps & {
   maxLength: number;
   /** The phone keyboard rather than the number one. */
   phone?: boolean;
@@ -83,7 +83,7 @@ export function DigitsField({ className, style, placeholder, value, onChange, in
 }
 
 /** A password field hidden with "•" until its eye is tapped; `maxLength` 0 means no limit. */
-export function PasswordField({ className, style, placeholder, value, onChange, inputRef, maxLength = 16, newPassword }: FieldProps & {
+export function PasswordInput({ className, style, placeholder, value, onChange, inputRef, maxLength = 16, newPassword }: InputProps & {
   maxLength?: number;
   newPassword?: boolean;
 }) {
