@@ -283,6 +283,11 @@ export const evidenceModule: SandboxModule = (ctx) => {
     if (!file) return rc.sendJson(409, { error: 'file name taken' });
     rc.sendJson(200, { fid: file.fid, name: file.name });
   });
+  ctx.hooks.get('/files', (rc) => {
+    const file = store.byName(rc.query.get('name') ?? '');
+    if (!file) return rc.sendJson(404, { error: 'no such file' });
+    rc.sendJson(200, file);
+  });
   ctx.hooks.get('/files/:fid', (rc) => {
     const file = store.byFid(Number(rc.params.fid));
     if (!file) return rc.sendJson(404, { error: 'no such file' });

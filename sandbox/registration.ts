@@ -148,7 +148,7 @@ export const registrationModule: SandboxModule = (ctx) => {
 
     const file = store.atomically(() => {
       ledger.submit(b.txJson, b.txHash, String(user.data.address), record);
-      return store.insert({
+      const inserted = store.insert({
         uid: user.uid,
         eid: typeof user.data.eid === 'number' ? user.data.eid : null,
         name,
@@ -165,8 +165,10 @@ export const registrationModule: SandboxModule = (ctx) => {
         myAuthor: b.myAuthor as string,
         enterpriseAuthor: b.enterpriseAuthor as string,
       });
+      // Registered meanwhile by a request of its own: the transaction is undone with the rest.
+      if (!inserted) throw new HttpError(400, NAME_TAKEN, 1);
+      return inserted;
     });
-    if (!file) throw new HttpError(500, 'file not stored');
     rc.logNote = [`uid ${user.uid}`, ...notes].join('; ');
     rc.ok({ fid: file.fid });
   });

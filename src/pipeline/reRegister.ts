@@ -33,9 +33,12 @@ async function appendHashLog(line: string): Promise<void> {
 /**
  * One pass over the service's list, item after item, the i-th signed with the account's Sequence plus i. An item is
  * signed only when its author text opens with the user's key to this very file; a failed item is logged to
- * "main.log" and the pass goes on. A list that cannot be had ends the pass with an error.
+ * "main.log" and the pass goes on. A list that cannot be had ends the pass with an error; without a signed-in
+ * user there is no pass.
  */
 export async function reRegisterFiles(): Promise<void> {
+  // Nobody signed in (a first start): the list could only be refused.
+  if (AppGlobals.currentUser.isLogin !== true) return;
   const reply = await request({ path: '/fileChain', method: 'get', data: {} });
   const list: unknown = reply.data?.data;
   if (!Array.isArray(list)) throw new Error(`no re-registration list (status ${reply.status})`);
