@@ -110,9 +110,8 @@ export async function handleUploadMessage(state: UploadWorkerState, m: BusMessag
       break;
     case 'download': {
       const file = fileFromJson((m.data ?? {}) as JsonMap);
-      downloadEvidence(file, state.workerUser, (message) => state.post(message as BusMessage)).catch((e) =>
-        console.log('download failed:', e),
-      );
+      // Not awaited: the download reports its own progress and failure.
+      void downloadEvidence(state, file);
       r = { code: '0', description: 'download ' + (file.name ?? '') };
       break;
     }
