@@ -4,7 +4,7 @@ import type { LocalDatabase, RecordingRow } from '../core/database';
 import { AppGlobals } from '../core/globals';
 import type { JsonMap } from '../core/user';
 import { parseIsoFields } from '../core/utils';
-import { PART_BYTES } from './uploadWorker';
+import { PART_BYTES } from './services';
 
 export const UPLOAD_LIST_TITLE = '上传列表';
 export const NO_UPLOADS_TEXT = '暂无需上传文件';

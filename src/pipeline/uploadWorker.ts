@@ -12,11 +12,10 @@ import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
 import { downloadEvidence } from './download';
 import { cachedUserCredentials } from './logUpload';
 import { notarizeFile } from './notary';
-import { hashFilePath, isHashText } from './services';
+import { PART_BYTES, hashFilePath, isHashText } from './services';
 import { StorageClient, type StorageCredentials, type StorageResponse } from './storageClient';
 
-/** Every part after the first holds this much of the file, the last one possibly less. */
-export const PART_BYTES = 5_242_880;
+export { PART_BYTES };
 /** Part 1 holds the container header and this much of the file. */
 export const FIRST_SLICE_BYTES = CONTAINER_HEAD_BYTES;
 
