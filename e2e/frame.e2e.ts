@@ -41,7 +41,7 @@ const toast = (page: Page) => page.locator('.toast');
 test('with no stored user the first screen is the login route inside the update check', async () => {
   const page = await browser.newPage();
   await page.goto(app.url);
-  await page.locator('.update-check-wrapper [data-placeholder="login"]').waitFor();
+  await page.locator('.update-check-wrapper input[placeholder="请输入已经注册的手机号"]').waitFor();
   await expect(page.locator('.home-shell').count()).resolves.toBe(0);
   await page.close();
 });
@@ -101,7 +101,7 @@ describe('navigation', () => {
       void window.fixture.nav.pushNamed('setting');
       window.fixture.backToLogin();
     });
-    await page.locator('[data-placeholder="login"]').waitFor();
+    await page.locator('[data-route="login"] input[placeholder="请输入已经注册的手机号"]').waitFor();
     expect(await routeNames(page)).toEqual(['login']);
     await expect(page.locator('.home-shell').count()).resolves.toBe(0);
     await page.close();

@@ -97,5 +97,6 @@ test('a 401 with responseCode 5 to the statistics: "密码已重置,请重新登
     return { account: u.account, isLogin: u.isLogin, token: u.token };
   });
   expect(user).toEqual({ account: '13812340004', isLogin: false, token: undefined });
+  await expect(page.getByPlaceholder('请输入已经注册的手机号').inputValue()).resolves.toBe('13812340004');
   await page.context().close();
 });

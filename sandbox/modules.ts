@@ -2,6 +2,8 @@
 import { attestationModule } from './attestation';
 import { evidenceModule } from './evidence';
 import type { SandboxModule } from './server';
+import { accountModule } from './account';
+import { enterpriseModule } from './enterprise';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
 import { updateModule } from './update';
@@ -16,4 +18,6 @@ export const sandboxModules: SandboxModule[] = [
   evidenceModule,
   statisticsModule,
   updateModule,
+  enterpriseModule,
+  accountModule,
 ];

@@ -238,13 +238,6 @@ function installCoreHooks(ctx: SandboxContext, overrides: ReplyOverride[], setCl
     overrides.length = 0;
     rc.sendJson(200, { ok: true });
   });
-  // Seeds an account: {account, type?, ...data} -> {uid, token}.
-  ctx.hooks.post('/users', async (rc) => {
-    const { account, type, ...data } = await rc.json<{ account?: string; type?: number } & Record<string, unknown>>();
-    if (typeof account !== 'string' || account === '') return rc.sendJson(400, { error: 'account is required' });
-    const user = ctx.accounts.create(account, type ?? 3, data);
-    rc.sendJson(200, { uid: user.uid, token: ctx.accounts.issueToken(user.uid) });
-  });
   // The last code texted to an account: GET /__sandbox/sms?account=N[&purpose=P] -> {account, code, purpose, sent}.
   ctx.hooks.get('/sms', (rc) => {
     const account = rc.query.get('account');

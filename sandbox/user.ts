@@ -6,8 +6,8 @@ import type { SandboxModule } from './server';
 /** The enterprise id the service gives accounts of private persons; sharing it makes nobody a colleague. */
 export const PERSONAL_EID = 100;
 
-/** Members of an account's data that any reader of the record may see. */
-export const PUBLIC_USER_FIELDS = ['name', 'mail', 'eid', 'notaryId', 'status'] as const;
+/** Members of an account's data that any reader of the record may see ("upPublicKey": the key of whoever now holds the enterprise wallet). */
+export const PUBLIC_USER_FIELDS = ['name', 'mail', 'eid', 'notaryId', 'status', 'upPublicKey'] as const;
 
 export function publicUser(u: SandboxUser): Record<string, unknown> {
   const out: Record<string, unknown> = { uid: u.uid, account: u.account, type: u.type };

@@ -1,19 +1,15 @@
 // Settings: the way to the password change, the local-save switch and the video quality; each change is sent at once.
 import { useReducer, useState } from 'react';
 import { useNavigator } from '../app/navigator';
-import { PlaceholderScreen } from '../app/placeholders';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { AppBar } from '../ui/AppBar';
 import { AppDropdownButton } from '../ui/AppDropdownButton';
 import { h, sp, w } from '../ui/units';
+import { ChangePasswordPage } from './ChangePasswordPage';
 import { makeSettingItems, saveSetting, VIDEO_QUALITY_CHOICES, type SettingKey } from './settings';
 import './account.css';
 
-// Stand-in until the password change screen lands: replace with the import from './ChangePasswordPage'.
-function ChangePasswordPage() {
-  return <PlaceholderScreen route="password" />;
-}
 
 const QUALITY_ITEMS = VIDEO_QUALITY_CHOICES.map(({ value, label }) => ({ value, child: <span style={{ fontSize: 16 }}>{label}</span> }));
 

@@ -1,11 +1,8 @@
 // The signed-in user's home: three tabs under a bottom bar, opening on "取证"; back twice within 2 s leaves the app.
-import { useRef, useState, type ReactNode } from 'react';
-import { showToast } from '../ui/toast';
+import { useState, type ReactNode } from 'react';
 import { colors } from '../ui/theme';
 import { w } from '../ui/units';
-import { closeApp } from './closeApp';
-import { EXIT_HINT, homeBackPress } from './homeShell';
-import { useBackHandler } from './navigator';
+import { useDoubleBackExit } from './doubleBackExit';
 import { MineTab } from '../account/MineTab';
 import { PlaceholderTab } from './placeholders';
 
@@ -54,16 +51,7 @@ export function HomeShell({ initialIndex }: HomeShellProps) {
     <MineTab />,
   ]);
   const [index, setIndex] = useState(initialIndex ?? CAPTURE_TAB);
-  const lastBackPress = useRef<number | undefined>(undefined);
-
-  useBackHandler(() => {
-    const now = Date.now();
-    const action = homeBackPress(lastBackPress.current, now);
-    lastBackPress.current = now;
-    if (action === 'exit') closeApp();
-    else showToast(EXIT_HINT);
-    return false;
-  });
+  useDoubleBackExit();
 
   const iconSize = w(36);
   return (

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { useState, type ReactNode } from 'react';
+import { AppStateProvider, createAppState } from './appState';
 import { Navigator, NavigatorView, useBackHandler } from './navigator';
 import { routeTable, ROUTE_NAMES } from './routes';
 
@@ -36,19 +37,23 @@ test('an outer view is asked before the views inside it, also after they were re
   expect(log).toEqual(['outer', 'outer']);
 });
 
-test('the route table holds the 31 names; a placeholder shows its arguments but no secrets', async () => {
+test('the route table holds the 31 names; a screen reads its arguments, the seed page shows the seed but not the password', async () => {
   expect(ROUTE_NAMES).toHaveLength(31);
   expect([...routeTable.keys()]).toEqual([...ROUTE_NAMES]);
   expect(routeTable.has('fileMultiSelet') && routeTable.has('uploadPogress')).toBe(true);
 
   const nav = new Navigator({ routes: routeTable, home: <div /> });
-  const { container } = render(<NavigatorView navigator={nav} />);
+  const { container } = render(
+    <AppStateProvider state={createAppState(3)}>
+      <NavigatorView navigator={nav} />
+    </AppStateProvider>,
+  );
   act(() => void nav.pushNamed('dataDetail', { fid: 7, account: '13800000000' }));
   expect(screen.getByText('{"fid":7,"account":"13800000000"}')).toBeTruthy();
   act(() => void nav.pushNamed('registerSuccess', { secret: 'sSeedText', phone: '13800000000', password: 'pw123456' }));
-  const page = container.querySelector('[data-placeholder="registerSuccess"]')!;
-  expect(page.textContent).toContain('secret, phone, password');
-  expect(page.textContent).not.toMatch(/sSeedText|pw123456/);
+  const page = container.querySelector('[data-route="registerSuccess"]')!;
+  expect(page.textContent).toContain('sSeedText');
+  expect(page.textContent).not.toMatch(/pw123456|13800000000/);
   // the page below stays mounted, hidden
   expect(container.querySelectorAll('.route[hidden]')).toHaveLength(2);
 });

@@ -1,14 +1,8 @@
 // Stand-ins for screens and tabs that are not built yet: each shows its name and what it was given.
 import { useRouteSettings } from './navigator';
 
-/** Route arguments of these routes carry secrets (a password, a seed): only their key names are shown. */
-const SECRET_ARGUMENT_ROUTES = new Set(['registerSuccess']);
-
-function describeArguments(route: string, args: unknown): string {
+function describeArguments(args: unknown): string {
   if (args === undefined) return '';
-  if (SECRET_ARGUMENT_ROUTES.has(route)) {
-    return typeof args === 'object' && args !== null ? Object.keys(args).join(', ') : typeof args;
-  }
   try {
     return JSON.stringify(args) ?? String(args);
   } catch {
@@ -22,7 +16,7 @@ export function PlaceholderScreen({ route }: { route: string }) {
   return (
     <div className="placeholder-screen" data-placeholder={route}>
       <div className="placeholder-title">{route}</div>
-      <pre className="placeholder-arguments">{describeArguments(route, args)}</pre>
+      <pre className="placeholder-arguments">{describeArguments(args)}</pre>
     </div>
   );
 }

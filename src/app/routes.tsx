@@ -1,6 +1,11 @@
 // The route table: every screen is reached by one of these names, matched exactly; a screen reads its
 // arguments from its own route settings.
 import type { RouteBuilder } from './navigator';
+import { ChangePasswordPage } from '../account/ChangePasswordPage';
+import { LoginPage } from '../account/LoginPage';
+import { PasswordResetPage } from '../account/PasswordResetPage';
+import { RegisterPage } from '../account/RegisterPage';
+import { RegisterSuccessPage } from '../account/RegisterSuccessPage';
 import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
@@ -47,8 +52,8 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen route={route} />;
 
 const builders: Record<RouteName, RouteBuilder> = {
-  register: placeholder('register'),
-  registerSuccess: placeholder('registerSuccess'),
+  register: () => <RegisterPage />,
+  registerSuccess: () => <RegisterSuccessPage />,
   photograph: placeholder('photograph'),
   tryPhotograph: placeholder('tryPhotograph'),
   camera: placeholder('camera'),
@@ -56,15 +61,15 @@ const builders: Record<RouteName, RouteBuilder> = {
   screen: placeholder('screen'),
   file: placeholder('file'),
   home: () => <HomeShell />,
-  login: placeholder('login'),
-  findSecret: placeholder('findSecret'),
+  login: () => <LoginPage />,
+  findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
   dataDetail: placeholder('dataDetail'),
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
   recharge: placeholder('recharge'),
   setting: () => <SettingsPage />,
-  password: placeholder('password'),
+  password: () => <ChangePasswordPage />,
   fileMultiSelet: placeholder('fileMultiSelet'),
   order: placeholder('order'),
   certification: () => <CertificationPage />,

@@ -73,6 +73,8 @@ export const AppConfig = {
   },
   versionText: 'v1.3.2 ',
   supportLine: '技术支持：杭州柯维尔信息科技有限公司',
+  /** The customer-service number of the registration notice. */
+  customerServicePhone: '400-826-0571',
   appBarHeight: 50.0,
   apkPath: '/apk/vivorezuraz.product.apk',
   /** The application id the package installer is given with an update. */

@@ -1,0 +1,62 @@
+// The registration result: the seed key shown once, "复制", and the confirm button after its countdown.
+import { useEffect, useRef, useState } from 'react';
+import { useAppState } from '../app/appState';
+import { useNavigator, useRouteArguments } from '../app/navigator';
+import headerImage from '../../assets/images/register_success_bac.png';
+import successImage from '../../assets/images/register_success.png';
+import { roundedShape } from '../ui/shapes';
+import { h, sp, w } from '../ui/units';
+import { useRedraw } from './fields';
+import { SeedKeyPage, type RegisterSuccessArgs } from './registerSuccess';
+
+export function RegisterSuccessPage() {
+  const nav = useNavigator();
+  const args = useRouteArguments<RegisterSuccessArgs>()!;
+  const appState = useAppState();
+  const appStateRef = useRef(appState);
+  appStateRef.current = appState;
+  const redraw = useRedraw();
+  const [page] = useState(() => new SeedKeyPage(args, { navigator: nav, appState: () => appStateRef.current, changed: redraw }));
+  useEffect(() => {
+    page.start();
+    return () => page.dispose();
+  }, [page]);
+
+  return (
+    <div className="seed-page">
+      <div className="seed-header" style={{ height: h(420), backgroundImage: `url(${headerImage})` }}>
+        <div className="seed-title" style={{ fontSize: sp(36), paddingTop: h(70) }}>
+          注册成功
+        </div>
+      </div>
+      <div className="seed-card" style={{ width: w(690), marginTop: -h(250), padding: `${h(50)}px ${w(40)}px`, borderRadius: w(20) }}>
+        <img src={successImage} alt="" width={w(160)} height={w(160)} />
+        <div className="seed-done" style={{ fontSize: sp(36), marginTop: h(24) }}>
+          账号生成成功
+        </div>
+        <p className="seed-warning" style={{ fontSize: sp(26), marginTop: h(30) }}>
+          请妥善保管以下种子密钥，作为您<span className="seed-warning-key">修改密码的唯一凭据,</span>一旦丢失,则无法修改密码
+        </p>
+        <div className="seed-text" style={{ fontSize: sp(30), marginTop: h(20) }} data-seed="">
+          {args.secret}
+        </div>
+        <button
+          type="button"
+          className="primary-button"
+          style={{ ...roundedShape(30), width: w(560), height: h(84), marginTop: h(50), fontSize: sp(32) }}
+          onClick={() => void page.copySeedKey()}
+        >
+          复制
+        </button>
+        <button
+          type="button"
+          className="seed-confirm"
+          style={{ width: w(560), height: h(84), marginTop: h(30), fontSize: sp(32), borderRadius: 30, opacity: page.confirmOpacity }}
+          onClick={() => void page.confirmSeedKey()}
+        >
+          {page.confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}

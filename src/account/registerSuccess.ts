@@ -1,0 +1,150 @@
+// The seed-key page: the seed is shown once, must be copied, and after ten seconds the user is signed in
+// with the phone and password just registered.
+import type { AppState } from '../app/appState';
+import type { Navigator } from '../app/navigator';
+import { AppGlobals } from '../core/globals';
+import type { UserRecord } from '../core/user';
+import { initUploadAfterLogin } from '../pipeline/evidenceService';
+import { platform } from '../platform';
+import { showToast } from '../ui/toast';
+import { BusyFlag } from './busy';
+import {
+  abandonSignIn,
+  acceptLogin,
+  commitSignIn,
+  fetchWallet,
+  LoginTexts,
+  openEnterpriseSecret,
+  readEnterpriseWallet,
+  readServiceKeys,
+  readSettings,
+  readUser,
+  RoadEnd,
+  unlockWallet,
+} from './login';
+import { failureName } from './wallet';
+
+/** The seed-key page's argument; held in memory only, as long as the page. */
+export interface RegisterSuccessArgs {
+  /** The account's seed key (base58). */
+  secret: string;
+  phone: string;
+  password: string;
+}
+
+export const SeedTexts = {
+  confirm: '确定',
+  copied: '私钥复制成功',
+  copyFailed: '复制失败',
+  copyFirst: '请先点复制按钮，复制私钥',
+  signedIn: '登录成功',
+  networkError: '网络错误',
+} as const;
+
+const COUNTDOWN_S = 10;
+
+export const countdownLabel = (left: number): string => `${SeedTexts.confirm}(${left}s)`;
+
+export interface SeedPageEnv {
+  navigator: Navigator;
+  appState(): AppState;
+  /** Redraws the page. */
+  changed(): void;
+}
+
+/**
+ * The login road with the registered phone and password, without the screen's checks, overlay, type check and
+ * downgrade: any refused login is "网络错误", and it ends with "登录成功" and the home route.
+ */
+export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omit<SeedPageEnv, 'changed'>, u: UserRecord): Promise<void> {
+  let signedIn = false;
+  try {
+    const walletReply = await fetchWallet(args.phone);
+    let login: ReturnType<typeof unlockWallet>;
+    try {
+      login = unlockWallet(u, walletReply.data?.data, args.phone, args.password);
+    } catch {
+      showToast(LoginTexts.wrongPassword);
+      return;
+    }
+    const reply = await login.send();
+    if (reply.status !== 200) {
+      showToast(SeedTexts.networkError);
+      return;
+    }
+    acceptLogin(u, reply);
+    await readUser(u);
+    await readSettings(u);
+    await readEnterpriseWallet(u);
+    await readServiceKeys(u);
+    if (u.type === 2) openEnterpriseSecret(u);
+    await commitSignIn(u);
+    signedIn = true;
+    showToast(SeedTexts.signedIn);
+    env.appState().resetAppState(u.type !== 2);
+    initUploadAfterLogin();
+    void env.navigator.pushNamed('home');
+  } catch (e) {
+    if (!(e instanceof RoadEnd)) console.log(`automatic login ended: ${failureName(e)}`);
+  } finally {
+    if (!signedIn) abandonSignIn(u);
+  }
+}
+
+/** The page's state: the countdown of the confirm button, the copy, and one automatic login at a time. */
+export class SeedKeyPage {
+  confirmLabel = countdownLabel(COUNTDOWN_S);
+  confirmOpacity = 0.1;
+  seedCopied = false;
+  private ticks = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly busy = new BusyFlag();
+
+  constructor(
+    readonly args: RegisterSuccessArgs,
+    private readonly env: SeedPageEnv,
+    readonly loginUser: UserRecord = AppGlobals.currentUser,
+  ) {}
+
+  /** Starts the countdown (once). */
+  start(): void {
+    if (this.timer !== undefined || this.ticks > COUNTDOWN_S) return;
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  dispose(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick(): void {
+    this.ticks++;
+    if (this.ticks <= COUNTDOWN_S) {
+      this.confirmLabel = countdownLabel(COUNTDOWN_S - this.ticks);
+    } else {
+      this.dispose();
+      this.confirmLabel = SeedTexts.confirm;
+      this.confirmOpacity = 1;
+    }
+    this.env.changed();
+  }
+
+  /** "复制". */
+  async copySeedKey(): Promise<void> {
+    try {
+      await platform().clipboard.setText(this.args.secret);
+    } catch {
+      showToast(SeedTexts.copyFailed);
+      return;
+    }
+    showToast(SeedTexts.copied);
+    this.seedCopied = true;
+  }
+
+  /** The confirm button: nothing during the countdown, then the copy is required, then the automatic login. */
+  async confirmSeedKey(): Promise<void> {
+    if (this.confirmLabel !== SeedTexts.confirm) return;
+    if (!this.seedCopied) return showToast(SeedTexts.copyFirst);
+    await this.busy.run(() => autoLoginAfterRegister(this.args, this.env, this.loginUser));
+  }
+}
