@@ -9,6 +9,7 @@ import { RegisterSuccessPage } from '../account/RegisterSuccessPage';
 import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
+import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -81,7 +82,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
   callRecorder: placeholder('callRecorder'),
-  uploadPogress: placeholder('uploadPogress'),
+  uploadPogress: () => <UploadListScreen />,
 };
 
 /** Name to builder; a Map, so that only these exact names match. */

@@ -4,6 +4,7 @@ import { isAndroid, platform } from '../platform';
 import { showCenterToast } from './feedback';
 import { EvidenceType, localPath, type File } from './file';
 import { AppGlobals } from './globals';
+import type { UserRecord } from './user';
 import { LedgerCrypto } from '../ledger';
 
 // ---- validators: whether the pattern finds a match in the text ----
@@ -251,11 +252,11 @@ export function hasInternet(): Promise<boolean> {
 
 /**
  * The object name inside a file's author text: "myAuthor" opened with the user's own key for
- * type 3, "enterpriseAuthor" with the enterprise key otherwise; the text before the first "&".
+ * type 3, "enterpriseAuthor" with the enterprise key otherwise (of the current user unless given); the
+ * text before the first "&".
  * Fails when the text is missing or does not open with that key.
  */
-export async function decryptAuthor(author: Record<string, unknown>): Promise<string> {
-  const user = AppGlobals.currentUser;
+export async function decryptAuthor(author: Record<string, unknown>, user: UserRecord = AppGlobals.currentUser): Promise<string> {
   const own = user.type === 3;
   const cipherHex = own ? author.myAuthor : author.enterpriseAuthor;
   const secret = own ? user.privateKey : user.ePrivateKey;

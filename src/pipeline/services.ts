@@ -3,6 +3,9 @@
 export const HASH_SERVICE = 'ComputerHashService';
 export const UPLOAD_SERVICE = 'UploadFileService';
 
+/** Every part of an upload after the first holds this much of the file, the last one possibly less. */
+export const PART_BYTES = 5_242_880;
+
 /** The hash file of an evidence file: its existence tells that the file is complete and hashed. */
 export function hashFilePath(baseDir: string, fileName: string): string {
   return baseDir + fileName + '.log';

@@ -205,3 +205,11 @@ test('progress for one file keeps one transfer entry with the last value', async
   setTransferProgress('Cd2', 1);
   expect(AppGlobals.transferList).toEqual([{ fileName: 'Ab1', progress: 0.57 }, { fileName: 'Cd2', progress: 1 }]);
 });
+
+test('a failed download drops its transfer entries under the object name and the file name; the acknowledgement drops none', async () => {
+  for (const name of ['Obj1', 'Ab1', 'Cd2']) setTransferProgress(name, 0.3);
+  await reply('download', { code: '0', description: 'download Ab1' });
+  expect(AppGlobals.transferList).toHaveLength(3);
+  await reply('download', { code: '1', description: '文件下载失败', fileName: 'Obj1', name: 'Ab1' });
+  expect(AppGlobals.transferList).toEqual([{ fileName: 'Cd2', progress: 0.3 }]);
+});

@@ -1,7 +1,7 @@
 // The UI side of the upload pipeline: starts both workers, stores the hashes, and feeds the upload worker one task at a time.
 import type { RecordingRow } from '../core/database';
 import { fileFromMap, isPlainName, localPath } from '../core/file';
-import { AppGlobals } from '../core/globals';
+import { AppGlobals, removeTransferEntry } from '../core/globals';
 import type { BusMessage } from '../core/serviceBus';
 import { userToJson, type JsonMap } from '../core/user';
 import { hasInternet, localDateTimeText } from '../core/utils';
@@ -122,6 +122,13 @@ export async function onUploadReply(m: BusMessage): Promise<void> {
         return scheduleScan();
       case 'progress':
         if (typeof d?.fileName === 'string' && typeof d.progress === 'number') setTransferProgress(d.fileName, d.progress);
+        return;
+      case 'download':
+        console.log(d?.description);
+        // A download that ended without a local copy: no entry is left for the detail screen to wait on.
+        if (d?.code === '1') {
+          for (const key of [d.fileName, d.name]) if (typeof key === 'string') removeTransferEntry(key);
+        }
         return;
       default:
         console.log(d?.description);

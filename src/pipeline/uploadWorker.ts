@@ -12,11 +12,10 @@ import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
 import { downloadEvidence } from './download';
 import { cachedUserCredentials } from './logUpload';
 import { notarizeFile } from './notary';
-import { hashFilePath, isHashText } from './services';
+import { PART_BYTES, hashFilePath, isHashText } from './services';
 import { StorageClient, type StorageCredentials, type StorageResponse } from './storageClient';
 
-/** Every part after the first holds this much of the file, the last one possibly less. */
-export const PART_BYTES = 5_242_880;
+export { PART_BYTES };
 /** Part 1 holds the container header and this much of the file. */
 export const FIRST_SLICE_BYTES = CONTAINER_HEAD_BYTES;
 
@@ -111,9 +110,8 @@ export async function handleUploadMessage(state: UploadWorkerState, m: BusMessag
       break;
     case 'download': {
       const file = fileFromJson((m.data ?? {}) as JsonMap);
-      downloadEvidence(file, state.workerUser, (message) => state.post(message as BusMessage)).catch((e) =>
-        console.log('download failed:', e),
-      );
+      // Not awaited: the download reports its own progress and failure.
+      void downloadEvidence(state, file);
       r = { code: '0', description: 'download ' + (file.name ?? '') };
       break;
     }

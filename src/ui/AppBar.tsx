@@ -2,16 +2,26 @@
 import { AppConfig } from '../core/config';
 import { useNavigator } from '../app/navigator';
 
-export function AppBar({ title }: { title: string }) {
+export interface AppBarProps {
+  title: string;
+  /** Title font size in logical pixels; the style sheet's otherwise. */
+  titleSize?: number;
+  /** Without the shadow under the bar. */
+  flat?: boolean;
+}
+
+export function AppBar({ title, titleSize, flat }: AppBarProps) {
   const nav = useNavigator();
   return (
-    <header className="app-bar" style={{ height: AppConfig.appBarHeight }}>
+    <header className="app-bar" style={{ height: AppConfig.appBarHeight, ...(flat ? { boxShadow: 'none' } : {}) }}>
       <button type="button" className="app-bar-back" aria-label="返回" onClick={() => void nav.maybePop()}>
         <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
           <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
         </svg>
       </button>
-      <h1 className="app-bar-title">{title}</h1>
+      <h1 className="app-bar-title" style={titleSize === undefined ? undefined : { fontSize: titleSize }}>
+        {title}
+      </h1>
       <span className="app-bar-space" />
     </header>
   );
