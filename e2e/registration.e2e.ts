@@ -93,8 +93,14 @@ async function registered(name: string): Promise<{ file: Record<string, any>; si
 }
 
 test('a photo is hashed, uploaded, registered on the ledger, deposited, and its thumbnail made in the worker', async () => {
+  // The upload list follows the row from the start.
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByText('上传列表').click();
+  const listed = page.locator('[data-route="uploadPogress"] .upload-row', { hasText: 'Ph1' });
   await capture('Ph1', 4);
+  await listed.waitFor();
   const { file, size } = await registered('Ph1');
+  await listed.getByText('上传完成').waitFor();
   const registration = app.sandbox.ctx.log.list().find((e) => e.method === 'POST' && e.path === '/api/v2/file')!;
   expect(registration.status).toBe(200);
   // The sandbox opened both author texts with the keys it holds.
