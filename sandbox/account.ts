@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { sealWithPassword } from '../src/account/wallet';
 import { LedgerCrypto, type LedgerAccount } from '../src/ledger';
 import { requireUser, TokenRefusal, type SandboxUser } from './accounts';
-import { enterpriseState, sealedEnterpriseWallet } from './enterprise';
+import { enterpriseState, newEnterpriseKeys } from './enterprise';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { addressMatches, signedTextOf, verifySignedText } from './signature';
@@ -205,6 +205,8 @@ export const accountModule: SandboxModule = (ctx) => {
       return rc.sendJson(400, { error: 'secret is not a seed key' });
     }
     const fields: Record<string, unknown> = { address: keys.address, publicKey: keys.publicKey, ...data };
+    // The seed key stays with the account, for the service's own checks of texts sealed to its key.
+    if (fields.publicKey === keys.publicKey) fields.fixtureSecret = keys.secret;
     if (typeof password === 'string') fields.wallet = sealWithPassword(keys, password);
     if (enterprise) {
       const spec = typeof enterprise === 'object' ? enterprise : {};
@@ -212,7 +214,7 @@ export const accountModule: SandboxModule = (ctx) => {
         name: spec.name ?? '测试企业',
         notaryId: spec.notaryId ?? service.notary.uid,
         frozen: spec.frozen === true,
-        wallet: sealedEnterpriseWallet(keys.publicKey),
+        ...newEnterpriseKeys(keys.publicKey),
       }).eid;
     }
     fields.eid ??= PERSONAL_EID;

@@ -23,12 +23,14 @@ export interface SandboxEnterprise {
   wallet?: EnterpriseWallet;
   /** The account whose public key the wallet is sealed to. */
   holderUid?: number;
+  /** The enterprise key of a wallet the sandbox made itself; only its own checks of author texts read it. */
+  secret?: string;
 }
 
-/** A new enterprise key pair, its wallet sealed to the holder's public key. */
-export function sealedEnterpriseWallet(holderPublicKey: string): EnterpriseWallet {
+/** A new enterprise key pair: its wallet sealed to the holder's public key, and its secret kept apart. */
+export function newEnterpriseKeys(holderPublicKey: string): Pick<SandboxEnterprise, 'wallet' | 'secret'> {
   const e = LedgerCrypto.newAccount();
-  return { address: e.address, publicKey: e.publicKey, wallet: sealForPublicKey(e, holderPublicKey) };
+  return { wallet: { address: e.address, publicKey: e.publicKey, wallet: sealForPublicKey(e, holderPublicKey) }, secret: e.secret };
 }
 
 export class Enterprises {
@@ -91,7 +93,7 @@ export function enterpriseState(ctx: SandboxContext): EnterpriseState {
     const notary = ensureKeyedAccount(ctx.accounts, NOTARY_ACCOUNT, 1, '公证员');
     if (!enterprises.byEid(PERSONAL_EID)) {
       enterprises.create(
-        { name: '个人用户', notaryId: notary.uid, wallet: sealedEnterpriseWallet(String(admin.data.publicKey)), holderUid: admin.uid },
+        { name: '个人用户', notaryId: notary.uid, ...newEnterpriseKeys(String(admin.data.publicKey)), holderUid: admin.uid },
         PERSONAL_EID,
       );
     }

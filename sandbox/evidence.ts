@@ -38,6 +38,17 @@ export interface EvidenceRecord {
 
 export type NewEvidence = Pick<EvidenceRecord, 'uid' | 'name' | 'type'> & Partial<Omit<EvidenceRecord, 'fid'>>;
 
+/** A file the service wants registered on the ledger again, as "/fileChain" lists it. */
+export interface ChainItem {
+  fid: number;
+  fcoid: number;
+  fileName: string;
+  /** The file's own SHA-256 hex. */
+  fileHash: string;
+  metaData: string | null;
+  createTime: string | null;
+}
+
 export interface FileOrder {
   foid: number;
   uid: number;
@@ -81,6 +92,12 @@ export class EvidenceStore {
       position INTEGER NOT NULL,
       fid INTEGER NOT NULL REFERENCES files(fid),
       PRIMARY KEY (foid, position)
+    )`);
+    db.exec(`CREATE TABLE IF NOT EXISTS file_chain (
+      fcoid INTEGER PRIMARY KEY AUTOINCREMENT,
+      fid INTEGER NOT NULL REFERENCES files(fid),
+      fileHash TEXT NOT NULL,
+      done INTEGER NOT NULL DEFAULT 0
     )`);
     db.exec('CREATE TABLE IF NOT EXISTS prices (type INTEGER PRIMARY KEY, amount INTEGER NOT NULL)');
     const seed = db.prepare('INSERT OR IGNORE INTO prices (type, amount) VALUES (?, ?)');
@@ -131,6 +148,32 @@ export class EvidenceStore {
     return { ...row, fids: items.map((i) => i.fid) };
   }
 
+  /** Asks for the file's registration on the ledger again; the request's id ("fcoid"). */
+  markForChain(fid: number, fileHash: string): number {
+    return Number(this.db.prepare('INSERT INTO file_chain (fid, fileHash) VALUES (?, ?)').run(fid, fileHash).lastInsertRowid);
+  }
+
+  /** The open re-registration requests of an account's files, oldest first. */
+  pendingChain(uid: number): ChainItem[] {
+    return this.db
+      .prepare(
+        `SELECT c.fid, c.fcoid, f.name AS fileName, c.fileHash, f.metaData, f.createTime FROM file_chain c
+         JOIN files f ON f.fid = c.fid WHERE f.uid = ? AND c.done = 0 ORDER BY c.fcoid`,
+      )
+      .all(uid) as ChainItem[];
+  }
+
+  /** An open re-registration request. */
+  chainRequest(fcoid: number): { fcoid: number; fid: number; fileHash: string } | undefined {
+    return this.db.prepare('SELECT fcoid, fid, fileHash FROM file_chain WHERE fcoid = ? AND done = 0').get(fcoid) as
+      | { fcoid: number; fid: number; fileHash: string }
+      | undefined;
+  }
+
+  finishChain(fcoid: number): void {
+    this.db.prepare('UPDATE file_chain SET done = 1 WHERE fcoid = ?').run(fcoid);
+  }
+
   /** The price list in fen, by type. */
   prices(): { type: number; amount: number }[] {
     return this.db.prepare('SELECT type, amount FROM prices ORDER BY type').all() as { type: number; amount: number }[];
@@ -158,7 +201,7 @@ export function mayActOnFile(user: SandboxUser, file: EvidenceRecord): boolean {
 }
 
 /** The file of a request, when the user may act on it; 404 or 403 otherwise. */
-function fileFor(store: EvidenceStore, user: SandboxUser, fid: unknown): EvidenceRecord {
+export function fileFor(store: EvidenceStore, user: SandboxUser, fid: unknown): EvidenceRecord {
   if (typeof fid !== 'number' || !Number.isSafeInteger(fid)) throw new HttpError(400, 'bad fid', 400);
   const file = store.byFid(fid);
   if (!file) throw new HttpError(404, `file ${fid} not found`, 404);
@@ -239,6 +282,11 @@ export const evidenceModule: SandboxModule = (ctx) => {
     const file = store.insert({ eid, status: 2, type: 4, ...fields, uid: owner.uid, name: fields.name ?? plainName() });
     if (!file) return rc.sendJson(409, { error: 'file name taken' });
     rc.sendJson(200, { fid: file.fid, name: file.name });
+  });
+  ctx.hooks.get('/files', (rc) => {
+    const file = store.byName(rc.query.get('name') ?? '');
+    if (!file) return rc.sendJson(404, { error: 'no such file' });
+    rc.sendJson(200, file);
   });
   ctx.hooks.get('/files/:fid', (rc) => {
     const file = store.byFid(Number(rc.params.fid));

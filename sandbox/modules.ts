@@ -4,6 +4,8 @@ import { evidenceModule } from './evidence';
 import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
+import { ledgerModule } from './ledger';
+import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
 import { updateModule } from './update';
@@ -20,4 +22,6 @@ export const sandboxModules: SandboxModule[] = [
   updateModule,
   enterpriseModule,
   accountModule,
+  ledgerModule,
+  registrationModule,
 ];

@@ -42,16 +42,35 @@ export function publicKeyBytes(text: unknown): Buffer | undefined {
   return bytes;
 }
 
-/** Whether the address text is the account id of the public key (RIPEMD-160 of its SHA-256). */
+/** The 20-byte account id of a 33-byte public key: RIPEMD-160 of its SHA-256. */
+export function accountIdOf(publicKey: Uint8Array): Buffer {
+  return createHash('ripemd160').update(sha256(publicKey)).digest();
+}
+
+/** The account id of an address text; undefined for anything else. */
+export function accountIdOfAddress(address: unknown): Buffer | undefined {
+  const id = typeof address === 'string' ? decodeChecked(address, ADDRESS_VERSION) : undefined;
+  return id?.length === 20 ? id : undefined;
+}
+
+/** Whether the address text is the account id of the public key. */
 export function addressMatches(address: unknown, publicKey: unknown): boolean {
   const key = publicKeyBytes(publicKey);
-  const id = typeof address === 'string' ? decodeChecked(address, ADDRESS_VERSION) : undefined;
-  if (!key || !id || id.length !== 20) return false;
-  return createHash('ripemd160').update(sha256(key)).digest().equals(id);
+  const id = accountIdOfAddress(address);
+  return !!key && !!id && accountIdOf(key).equals(id);
+}
+
+/** Whether a DER signature (low S only: the malleable twin is refused) verifies over a 32-byte digest. */
+export function verifyDigest(signature: Uint8Array, digest: Uint8Array, publicKey: Uint8Array): boolean {
+  try {
+    return secp256k1.verify(signature, digest, publicKey, { prehash: false, lowS: true, format: 'der' });
+  } catch {
+    return false;
+  }
 }
 
 /** The text's bytes as the signer sees them: one byte per UTF-16 code unit. */
-function textBytes(text: string): Buffer {
+export function textBytes(text: string): Buffer {
   const out = Buffer.alloc(text.length);
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
   return out;
@@ -70,9 +89,5 @@ export function verifySignedText(text: string, signatureHex: unknown, publicKey:
   const key = publicKeyBytes(publicKey);
   if (!key || typeof signatureHex !== 'string' || !/^(?:[0-9A-F]{2}){8,72}$/.test(signatureHex)) return false;
   const digest = createHash('sha512').update(textBytes(text)).digest().subarray(0, 32);
-  try {
-    return secp256k1.verify(Buffer.from(signatureHex, 'hex'), digest, key, { prehash: false, lowS: true, format: 'der' });
-  } catch {
-    return false;
-  }
+  return verifyDigest(Buffer.from(signatureHex, 'hex'), digest, key);
 }

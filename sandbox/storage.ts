@@ -9,6 +9,7 @@ import { STORAGE_BUCKET, stringToSign } from '../src/pipeline/storageClient';
 import { xmlToJson, type XmlValue } from '../src/core/xml';
 import { requireUser } from './accounts';
 import { HttpError, type RequestContext } from './router';
+import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
 
 const GATEWAY_PREFIX = '/api/v2/oss/';
@@ -36,7 +37,7 @@ interface CredentialRow {
   expires: number;
 }
 
-interface ObjectRow {
+export interface ObjectRow {
   key: string;
   file: string;
   size: number;
@@ -146,6 +147,11 @@ function declaredMd5(rc: RequestContext): Buffer | undefined {
   return digest;
 }
 
+/** A stored object's row, for the service's own reads of what was uploaded. */
+export function storedObject(db: SandboxDb, key: string): ObjectRow | undefined {
+  return db.prepare('SELECT * FROM oss_objects WHERE key = ?').get(key) as ObjectRow | undefined;
+}
+
 export const storageModule: SandboxModule = (ctx: SandboxContext) => {
   const root = join(ctx.dataDir, 'storage');
   const dirs = { objects: join(root, 'objects'), parts: join(root, 'parts'), tmp: join(root, 'tmp') };
@@ -224,10 +230,6 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
 
   function objectFile(key: string): string {
     return join(dirs.objects, createHash('sha256').update(key).digest('hex'));
-  }
-
-  function findObject(key: string): ObjectRow | undefined {
-    return db.prepare('SELECT * FROM oss_objects WHERE key = ?').get(key) as ObjectRow | undefined;
   }
 
   async function storeObject(key: string, tmp: string, size: number, etag: string): Promise<void> {
@@ -366,7 +368,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
   }
 
   async function getObject(rc: RequestContext, target: Target): Promise<void> {
-    const obj = findObject(target.key);
+    const obj = storedObject(db, target.key);
     if (!obj) throw new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
     const size = (await stat(obj.file)).size;
     rc.res.writeHead(200, {
@@ -445,7 +447,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     if (key === null) {
       return rc.sendJson(200, db.prepare('SELECT key, size, etag, modified FROM oss_objects ORDER BY key').all());
     }
-    const obj = findObject(key);
+    const obj = storedObject(db, key);
     if (!obj) return rc.sendJson(404, { error: 'no such object' });
     rc.res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': obj.size, ETag: obj.etag });
     // A reader that goes away early is no failure of the hook.

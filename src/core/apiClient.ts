@@ -281,6 +281,14 @@ export const postJson = (path: string, data?: Record<string, unknown>) => new Ap
 export const patchFile = (fid: unknown, data?: Record<string, unknown>) => new ApiClient().patchFile(fid, data);
 export const deleteFile = (id: unknown) => new ApiClient().deleteFile(id);
 
+/** The replies `checkResponse` made up for requests that got none. */
+const madeUp = new WeakSet<ApiReply>();
+
+/** Whether a reply stands for no reply at all (no connection, a time-out): worth another try. */
+export function isNoReply(reply: ApiReply): boolean {
+  return madeUp.has(reply);
+}
+
 /**
  * Turns every outcome into a reply: no reply at all gives one toast and a made-up 400 without a
  * body; a 401 to a call that passed its UI context toasts by "responseCode", logs out and goes
@@ -293,7 +301,9 @@ export async function checkResponse(reply: ApiReply | undefined, error: RequestF
   }
   if (!reply) {
     showCenterToast(NO_SERVER);
-    return { status: 400, data: null, headers: {}, url: error?.url ?? '' };
+    const none: ApiReply = { status: 400, data: null, headers: {}, url: error?.url ?? '' };
+    madeUp.add(none);
+    return none;
   }
   if (context && reply.status === 401) {
     const code = Number((reply.data as { responseCode?: unknown } | null)?.responseCode);

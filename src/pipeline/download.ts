@@ -1,5 +1,4 @@
 // Download of an evidence file's container in the upload worker, unpacked into its local copy.
-import { ApiClient } from '../core/apiClient';
 import { AppConfig } from '../core/config';
 import { isPlainName, localPath, type File } from '../core/file';
 import type { BusMessage } from '../core/serviceBus';
@@ -8,7 +7,7 @@ import { decryptAuthor } from '../core/utils';
 import { platform } from '../platform/index';
 import { ContainerReader } from './container';
 import { StorageClient } from './storageClient';
-import { fetchWorkerCredentials, type UploadWorkerState } from './uploadWorker';
+import { fetchWorkerCredentials, workerApi, type UploadWorkerState } from './uploadWorker';
 
 export const DOWNLOAD_FAILED_TEXT = '文件下载失败';
 
@@ -24,8 +23,7 @@ export function containerPath(baseDir: string, name: string): string {
 /** The owner's account: the worker's own user, or a member of its enterprise asked of the service. */
 async function ownerAccount(state: UploadWorkerState, u: UserRecord, uid: number | undefined): Promise<string | undefined> {
   if (uid === u.uid) return u.account;
-  const client = new ApiClient(state.authorization ? { authorization: state.authorization } : undefined);
-  const reply = await client.getById('user', uid);
+  const reply = await workerApi(state).getById('user', uid);
   const account: unknown = reply.data?.data?.account;
   if (reply.status !== 200 || typeof account !== 'string') throw new Error(`no account for user ${String(uid)} (${reply.status})`);
   return account;

@@ -42,15 +42,18 @@ export async function uploadLogFile(localPath: string, remoteName: string, folde
   }
 }
 
-/** Starts the uploads of the upload worker's log and the hash log of the account, without waiting for them. */
-export async function uploadLogs(account?: string, ask: CredentialRequest = askService): Promise<void> {
+/**
+ * Starts the uploads of the upload worker's log and the hash log of the account, without waiting for them;
+ * `baseDir` is the folder that holds them (the upload worker passes its own).
+ */
+export async function uploadLogs(account?: string, ask: CredentialRequest = askService, baseDir: string = AppGlobals.baseDir): Promise<void> {
   if (!account) return;
   const env = AppConfig.buildEnvironment;
   for (const [local, remote] of [
     ['test.log', `${env}_test.log`],
     ['main.log', `${env}_main.log`],
   ]) {
-    const path = AppGlobals.baseDir + local;
+    const path = baseDir + local;
     if (await platform().files.exists(path).catch(() => false)) void uploadLogFile(path, remote, account, ask);
   }
 }

@@ -15,3 +15,8 @@ export function hashFilePath(baseDir: string, fileName: string): string {
 export function isHashText(text: unknown): text is string {
   return typeof text === 'string' && /^[0-9a-f]{64}$/.test(text);
 }
+
+/** Where a file's thumbnail is made: the base directory's "thumbnail" folder. */
+export function thumbnailPath(baseDir: string, name: string): string {
+  return baseDir + 'thumbnail/' + name + '.png';
+}

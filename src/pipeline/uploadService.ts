@@ -8,6 +8,7 @@ import { hasInternet, localDateTimeText } from '../core/utils';
 import { platform } from '../platform/index';
 import { HASH_SERVICE, UPLOAD_SERVICE, hashFilePath, isHashText } from './services';
 import type { UploadTask } from './uploadWorker';
+import { prepareVideoFrame } from './videoFrame';
 
 /** Pause of the scan loop when there is nothing to send (or nobody signed in, or no network). */
 export const SCAN_RETRY_MS = 3000;
@@ -207,6 +208,8 @@ export async function scanNextTask(): Promise<void> {
     const db = AppGlobals.localDb;
     const row = AppGlobals.currentUser.isLogin === true && online && db ? await db.nextRecording() : undefined;
     if (!row) return scheduleScan();
+    // The worker makes the thumbnail after the registration, but only this side can decode a video's frame.
+    if (row.status === 3) await prepareVideoFrame(row);
     console.log('scan task one ' + row.id);
     AppGlobals.serviceBus.send({ cmd: row.status === 3 ? 'notary' : 'send', data: JSON.stringify(row) }, UPLOAD_SERVICE);
   } catch (e) {

@@ -1,5 +1,5 @@
 // The upload worker "UploadFileService": its dispatcher, "init", and "send", which uploads one part of a container per message.
-import { addCacheInterceptor, request } from '../core/apiClient';
+import { ApiClient, addCacheInterceptor } from '../core/apiClient';
 import { AppConfig } from '../core/config';
 import { fileFromJson, fileFromMap, isPlainName, localPath, type File } from '../core/file';
 import { serveWorker, type BusMessage } from '../core/serviceBus';
@@ -73,7 +73,8 @@ export function createUploadWorker(post: (message: BusMessage) => void): UploadW
   };
 }
 
-async function appendLog(state: UploadWorkerState, line: string): Promise<void> {
+/** Appends a line to the worker's log "test.log"; a failed write is printed only. */
+export async function appendLog(state: UploadWorkerState, line: string): Promise<void> {
   if (!state.workerLogPath) return;
   await platform().files.append(state.workerLogPath, line).catch((e) => console.log('test.log not written:', e));
 }
@@ -140,12 +141,21 @@ export async function initUploadWorker(state: UploadWorkerState, d: JsonMap): Pr
   return { code: '0', description: 'init upload service success ' };
 }
 
+/** A REST client carrying the worker's own bearer header. */
+export function workerApi(state: UploadWorkerState): ApiClient {
+  return new ApiClient(state.authorization ? { authorization: state.authorization } : undefined);
+}
+
+/** GET "public/ossCount" with the worker's own token: the reply's body. */
+export function askWorkerCredentials(state: UploadWorkerState): Promise<unknown> {
+  return workerApi(state).request({ path: 'public/ossCount' }).then((reply) => reply.data);
+}
+
 /** The worker user's cached credentials, or fresh ones from "public/ossCount" asked with the worker's own token. */
 export function fetchWorkerCredentials(state: UploadWorkerState): Promise<StorageCredentials | undefined> {
   const user = state.workerUser;
   if (!user) return Promise.resolve(undefined);
-  const headers = state.authorization ? { authorization: state.authorization } : undefined;
-  return cachedUserCredentials(user, async () => (await request({ path: 'public/ossCount', headers })).data);
+  return cachedUserCredentials(user, () => askWorkerCredentials(state));
 }
 
 // ---- speed of the full parts, in kilobytes per second ----

@@ -15,6 +15,7 @@ import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
+import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
 
 export interface Platform {
@@ -35,6 +36,8 @@ export interface Platform {
   /** iOS only asks; elsewhere it answers "notSupported". */
   tracking: AppTracking;
   location: LocationService;
+  /** Image and video thumbnails; a worker has the image part only. */
+  thumbnails: ThumbnailMaker;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
 }
@@ -65,8 +68,8 @@ export function unavailable<T extends object>(facility: string): T {
   });
 }
 
-/** The set of a worker's memory space: its own files, folders and reachability; the window's facilities are absent. */
-export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability'>): Platform {
+/** The set of a worker's memory space: its own files, folders, reachability and thumbnails; the window's facilities are absent. */
+export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails'>): Platform {
   return {
     ...own,
     device: unavailable('device'),

@@ -18,7 +18,9 @@ import { createNodePermissions } from './permissions.node';
 import { createNodeReachability } from './reachability.node';
 import { createNodeSecureStore } from './secureStore.node';
 import { createNodeSqlEngine } from './sqlite.node';
+import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
+import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
 
 export interface NodePlatformOptions {
@@ -35,6 +37,8 @@ export interface NodePlatformOptions {
   /** The installed version text; "1.3.2" when not given. */
   appVersion?: string;
   trackingStatus?: TrackingStatus;
+  /** Image or video decoders a test gives; without them no thumbnail is made. */
+  thumbnails?: Partial<ThumbnailMaker>;
 }
 
 /**
@@ -61,10 +65,16 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     appVersion: createNodeAppVersion(options.appVersion),
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
+    thumbnails: createNodeThumbnails(kind, options.thumbnails),
   };
 }
 
 /** The platform set of a worker thread: files only, as in a browser worker (paths come in the worker's messages). */
 export function createNodeWorkerPlatform(): Platform {
-  return workerPlatform({ files: createNodeFileStore(), paths: unavailable('paths'), reachability: createNodeReachability() });
+  return workerPlatform({
+    files: createNodeFileStore(),
+    paths: unavailable('paths'),
+    reachability: createNodeReachability(),
+    thumbnails: createNodeThumbnails(),
+  });
 }

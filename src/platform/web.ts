@@ -15,6 +15,7 @@ import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
 import { createWebSqlEngine } from './sqlite.web';
+import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
 
 export interface WebPlatformOptions {
@@ -43,5 +44,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     appVersion: createWebAppVersion(),
     tracking: noAppTracking,
     location: createWebLocation(),
+    thumbnails: createWebThumbnails(),
   };
 }

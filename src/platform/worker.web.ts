@@ -3,11 +3,13 @@ import { workerPlatform, type Platform } from './index';
 import { createOpfsFileStore } from './files.web';
 import { createWebPaths } from './paths.web';
 import { createWebReachability } from './reachability.web';
+import { createWebThumbnails } from './thumbnails.web';
 
 export function createWorkerPlatform(): Platform {
   return workerPlatform({
     files: createOpfsFileStore(),
     paths: createWebPaths(),
     reachability: createWebReachability(() => location.origin + '/'),
+    thumbnails: createWebThumbnails(),
   });
 }

@@ -1,0 +1,89 @@
+// The service's own ledger key work: key pairs from seed keys, opening texts sealed to a public key, transaction
+// hashes and signatures. Written apart from the app's ledger client, as a peer would.
+import { createDecipheriv, createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { decodeChecked } from './signature';
+
+const N = secp256k1.Point.CURVE().n;
+const SEED_VERSION = 33;
+
+/** 4-byte prefixes in front of what is hashed: the signed data, and the blob for its id. */
+export const SIGNING_PREFIX = Buffer.from('53545800', 'hex');
+export const TRANSACTION_ID_PREFIX = Buffer.from('54584E00', 'hex');
+
+/** The first 32 bytes of the SHA-512. */
+export function sha512Half(...parts: Uint8Array[]): Buffer {
+  const h = createHash('sha512');
+  for (const p of parts) h.update(p);
+  return h.digest().subarray(0, 32);
+}
+
+function scalarOf(bytes: Uint8Array, index?: number): bigint {
+  for (let counter = 0; counter <= 0xffffffff; counter++) {
+    const h = createHash('sha512').update(bytes);
+    const word = Buffer.alloc(4);
+    if (index !== undefined) {
+      word.writeUInt32BE(index);
+      h.update(word);
+    }
+    word.writeUInt32BE(counter);
+    h.update(word);
+    const v = BigInt('0x' + h.digest().subarray(0, 32).toString('hex'));
+    if (v > 0n && v < N) return v;
+  }
+  throw new Error('no scalar for this seed');
+}
+
+/** The private scalar behind a seed key ("secret"); undefined for a text that is no seed key. */
+export function privateScalarOfSecret(secret: string): bigint | undefined {
+  const seed = decodeChecked(secret, SEED_VERSION);
+  if (!seed || seed.length !== 16) return undefined;
+  const root = scalarOf(seed);
+  const rootPublic = secp256k1.Point.BASE.multiply(root).toBytes(true);
+  return (scalarOf(rootPublic, 0) + root) % N;
+}
+
+/**
+ * Opens a text sealed to a public key (ephemeral key, IV, then AES-256-CBC of an HMAC tag and the text) with
+ * the private key behind a seed key; undefined when it does not open.
+ */
+export function openSealed(cipher: Buffer, secret: string): Buffer | undefined {
+  const d = privateScalarOfSecret(secret);
+  if (d === undefined || cipher.length < 97) return undefined;
+  let shared: Buffer;
+  try {
+    const x = secp256k1.Point.fromBytes(cipher.subarray(0, 33)).multiply(d).toAffine().x;
+    let hex = x.toString(16);
+    if (hex.length % 2) hex = '0' + hex;
+    shared = Buffer.from(hex, 'hex');
+  } catch {
+    return undefined;
+  }
+  const k = createHash('sha512').update(shared).digest();
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv('aes-256-cbc', k.subarray(0, 32), cipher.subarray(33, 49));
+    plain = Buffer.concat([decipher.update(cipher.subarray(49)), decipher.final()]);
+  } catch {
+    return undefined;
+  }
+  if (plain.length < 32) return undefined;
+  const tag = createHmac('sha256', k.subarray(32, 64)).update(plain.subarray(32)).digest();
+  return timingSafeEqual(tag, plain.subarray(0, 32)) ? plain.subarray(32) : undefined;
+}
+
+/**
+ * The metadata text of a container header opened with its six-letter key (AES-256-CBC, the key padded to 32
+ * bytes with its own length complement, the IV its first half); undefined when the key does not open it.
+ */
+export function openContainerMetadata(cipher: Buffer, randomKey: string): string | undefined {
+  const letters = Buffer.from(randomKey, 'latin1');
+  if (letters.length === 0 || letters.length > 32) return undefined;
+  const key = Buffer.concat([letters, Buffer.alloc(32 - letters.length, 32 - letters.length)]);
+  try {
+    const decipher = createDecipheriv('aes-256-cbc', key, key.subarray(0, 16));
+    return Buffer.concat([decipher.update(cipher), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
