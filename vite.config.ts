@@ -15,5 +15,7 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'sandbox' ? 'dist-local' : 'dist',
     target: 'es2022',
     sourcemap: true,
+    // The bundle ships inside the app shell (or is served from the loopback), so one large chunk costs no download.
+    chunkSizeWarningLimit: 1024,
   },
 }));

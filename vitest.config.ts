@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import './scripts/node20-polyfills';
+import './scripts/node20-polyfills.ts';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import './scripts/node20-polyfills';
+import './scripts/node20-polyfills.ts';
 
 // Browser flows: each file starts its own sandbox and Chromium.
 export default defineConfig({
