@@ -98,6 +98,14 @@ export function stringToSign(method: string, headers: Record<string, string>, re
   return `${method}\n${headers['content-md5'] ?? ''}\n${headers['content-type'] ?? ''}\n${date}\n${canonicalHeaders(headers)}${resource}`;
 }
 
+/**
+ * A gateway reply's text as a log may keep it: the store answers a refused signature with the text that was
+ * signed (plain and as bytes), and that text holds the security token.
+ */
+export function loggableBody(body: string): string {
+  return body.replace(/<(StringToSign(?:Bytes)?)>[\s\S]*?<\/\1>/g, '<$1/>');
+}
+
 function xmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

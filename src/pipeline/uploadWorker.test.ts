@@ -159,6 +159,24 @@ describe('waits', () => {
     expect(t).toMatchObject({ sendStatus: 2, partNum: 2, etags: [''] });
     expect(gatewayCalls(`${user.account}/noetag`).filter((e) => e.method === 'PUT').map((e) => e.status)).toEqual([200, 200]);
   });
+
+  test('a refused part is logged without the signed text that the store sends back, which holds the token', async () => {
+    const { task } = await captured('refused', 102_400 + 2000);
+    await state.workerStorageClient!.ensureCredentials();
+    const token = state.workerStorageClient!.securityToken;
+    const signed = `PUT\n\n\n\nx-oss-security-token:${token}\n/zerazizaruviz/${user.account}/refused`;
+    const body =
+      '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>SignatureDoesNotMatch</Code>' +
+      `<StringToSign>${signed}</StringToSign><StringToSignBytes>${Buffer.from(signed).toString('hex')}</StringToSignBytes></Error>`;
+    await session.hook('/next-reply', { path: `/api/v2/oss/${user.account}/refused`, method: 'PUT', status: 403, body });
+    const { t } = await send(task);
+    expect(t.sendStatus).toBe(2);
+    const log = await platform().files.readText(AppGlobals.baseDir + 'test.log');
+    expect(log).toContain('refused status 403 without etag <?xml');
+    expect(log).toContain('<Code>SignatureDoesNotMatch</Code><StringToSign/><StringToSignBytes/>');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(Buffer.from(token).toString('hex'));
+  });
 });
 
 describe('the gateway forgot the upload', () => {
