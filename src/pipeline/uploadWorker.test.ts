@@ -8,8 +8,8 @@ import { digestHex } from '../core/utils';
 import { platform } from '../platform';
 import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';
 import type { StorageResponse } from './storageClient';
+import { PART_BYTES } from './services';
 import {
-  PART_BYTES,
   cancelSpeedTimer,
   createUploadWorker,
   handleUploadMessage,

@@ -15,7 +15,6 @@ import { notarizeFile } from './notary';
 import { PART_BYTES, hashFilePath, isHashText } from './services';
 import { StorageClient, loggableBody, type StorageCredentials, type StorageResponse } from './storageClient';
 
-export { PART_BYTES };
 /** Part 1 holds the container header and this much of the file. */
 export const FIRST_SLICE_BYTES = CONTAINER_HEAD_BYTES;
 
