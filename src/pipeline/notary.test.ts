@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
@@ -63,8 +64,7 @@ describe('registration', () => {
     expect(Buffer.from(author).toString('latin1')).toBe(`${name}&${RANDOM_KEY}`);
     const [tx] = (await hookGet('/ledger/transactions?account=' + user.address)) as { hash: string; raw: string }[];
     expect(tx).toMatchObject({ hash: body.txHash, raw: body.txData });
-    const thumb = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(`${user.account}/thumbnail/${name}.png`)}`);
-    expect(new Uint8Array(await thumb.arrayBuffer())).toEqual(PNG);
+    expect(new Uint8Array(storedObjectBytes(session.sb.ctx.db, `${user.account}/thumbnail/${name}.png`)!)).toEqual(PNG);
     expect(await testLog()).toBe(`${name} hash computed\n${name} task end${'-'.repeat(33)}}\n`);
   });
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import type { RecordingRow } from '../core/database';
 import { localPath } from '../core/file';
@@ -40,9 +41,9 @@ async function registered(type: number, { local = true } = {}): Promise<{ info: 
   return { info, data: { responseCode: 0, data: { fid } }, name };
 }
 
-const objectOf = async (name: string) => {
-  const r = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(`${user.account}/thumbnail/${name}.png`)}`);
-  return r.status === 200 ? new Uint8Array(await r.arrayBuffer()) : undefined;
+const objectOf = (name: string) => {
+  const bytes = storedObjectBytes(session.sb.ctx.db, `${user.account}/thumbnail/${name}.png`);
+  return bytes && new Uint8Array(bytes);
 };
 
 async function reported(fid: unknown): Promise<boolean> {
@@ -60,7 +61,7 @@ describe('the thumbnail after a registration', () => {
   ])('$what', async ({ type, expected }) => {
     const { info, data, name } = await registered(type);
     await uploadThumbnails(state, info, user.account, data);
-    expect(await objectOf(name)).toEqual(expected);
+    expect(objectOf(name)).toEqual(expected);
     expect(await reported((data.data as { fid: number }).fid)).toBe(true);
   });
 
@@ -71,7 +72,7 @@ describe('the thumbnail after a registration', () => {
     await prepareVideoFrame(row);
     frame = undefined;
     await uploadThumbnails(state, info, user.account, data);
-    expect(await objectOf(name)).toEqual(FRAME_PNG);
+    expect(objectOf(name)).toEqual(FRAME_PNG);
   });
 
   test.each([
@@ -82,7 +83,7 @@ describe('the thumbnail after a registration', () => {
   ])('$what gets none, and nothing is reported', async ({ type, local }) => {
     const { info, data, name } = await registered(type, { local });
     await uploadThumbnails(state, info, user.account, data);
-    expect(await objectOf(name)).toBeUndefined();
+    expect(objectOf(name)).toBeUndefined();
     expect(session.apiCalls().filter((e) => e.path === '/api/v2/fileThumbnail' || e.path.endsWith(`/thumbnail/${name}.png`))).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { LoggedRequest } from '../../sandbox/log';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
@@ -83,7 +84,7 @@ async function expectUploadedOnce(): Promise<void> {
   expect(done.status).toBe(3);
   expect(gateway().filter((e) => e.method === 'POST' && e.url.endsWith('?uploads'))).toHaveLength(1);
   expect(await (await fetch(`${session.sb.origin}/__sandbox/uploads?key=${encodeURIComponent(key())}`)).json()).toEqual([]);
-  const object = Buffer.from(await (await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(key())}`)).arrayBuffer());
+  const object = storedObjectBytes(session.sb.ctx.db, key())!;
   expect(object.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
 }
 

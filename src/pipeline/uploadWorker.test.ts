@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
@@ -72,10 +73,7 @@ async function uploadAll(row: UploadTask): Promise<UploadTask> {
   throw new Error('no end');
 }
 
-async function stored(key: string): Promise<Buffer | undefined> {
-  const r = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
-  return r.status === 200 ? Buffer.from(await r.arrayBuffer()) : undefined;
-}
+const stored = (key: string) => storedObjectBytes(session.sb.ctx.db, key);
 
 const gatewayCalls = (key: string) => session.sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key);
 const initiates = (key: string) => gatewayCalls(key).filter((e) => e.method === 'POST' && e.url.endsWith('?uploads')).length;
@@ -106,7 +104,7 @@ describe('part plan against the gateway', () => {
     for (const [i, [, , , n]] of putPart.mock.calls.entries()) etagOfPart.set(n, ((await putPart.mock.results[i].value) as StorageResponse).headers.etag);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(complete.mock.calls[0][0]).toEqual([...etagOfPart.keys()].sort().map((n) => etagOfPart.get(n)));
-    expect(await stored(`${user.account}/${name}`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/${name}`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
     expect(initiates(`${user.account}/${name}`)).toBe(1);
   });
 
@@ -187,7 +185,7 @@ describe('the gateway forgot the upload', () => {
     const restarted = await send(kept(task, t));
     expect(restarted.t).toMatchObject({ sendStatus: 1, uploadId: null, randomKey: null, partNum: null, etags: null });
     const done = await uploadAll(kept(task, restarted.t));
-    expect(await stored(`${user.account}/gone`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/gone`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
     expect(initiates(`${user.account}/gone`)).toBe(2);
   });
 
