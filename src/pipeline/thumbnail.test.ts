@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { evidenceStore } from '../../sandbox/evidence';
 import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import type { RecordingRow } from '../core/database';
@@ -46,13 +47,8 @@ const objectOf = (name: string) => {
   return bytes && new Uint8Array(bytes);
 };
 
-async function reported(fid: unknown): Promise<boolean> {
-  for (let i = 0; i < 200; i++) {
-    if ((await (await fetch(`${session.sb.origin}/__sandbox/files/${String(fid)}`)).json()).thumbnail === 1) return true;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return false;
-}
+/** Whether the service was told of the thumbnail (the report follows the upload without being waited for). */
+const reported = (fid: number) => vi.waitFor(() => expect(evidenceStore(session.sb.ctx).byFid(fid)?.thumbnail).toBe(1), { timeout: 5000 });
 
 describe('the thumbnail after a registration', () => {
   test.each([
@@ -62,7 +58,7 @@ describe('the thumbnail after a registration', () => {
     const { info, data, name } = await registered(type);
     await uploadThumbnails(state, info, user.account, data);
     expect(objectOf(name)).toEqual(expected);
-    expect(await reported((data.data as { fid: number }).fid)).toBe(true);
+    await reported((data.data as { fid: number }).fid);
   });
 
   test('a video: the frame that the UI side made before the notary step', async () => {

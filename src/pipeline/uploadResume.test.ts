@@ -1,7 +1,7 @@
 // The upload survives its process being killed: after part 3, and after the join was answered but before the row was saved.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LoggedRequest } from '../../sandbox/log';
 import { storedObjectBytes } from '../../sandbox/storage';
 import { localPath } from '../core/file';
@@ -64,11 +64,6 @@ const key = () => `${user.account}/Long1`;
 const gateway = (): LoggedRequest[] => session.sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key());
 const partNumber = (e: LoggedRequest) => new URL(e.url, session.sb.origin).searchParams.get('partNumber');
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 3000 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!condition()) throw new Error('timed out waiting for ' + what);
-}
-
 async function row() {
   ctx.restart();
   const db = await openTestDatabase();
@@ -91,7 +86,7 @@ async function expectUploadedOnce(): Promise<void> {
 describe('resume after the process was killed', () => {
   test('after part 3 reached the gateway', async () => {
     const first = runUploadProcess();
-    await until(() => gateway().some((e) => e.method === 'PUT' && partNumber(e) === '3' && e.status === 200), 'part 3');
+    await vi.waitFor(() => expect(gateway().some((e) => e.method === 'PUT' && partNumber(e) === '3' && e.status === 200)).toBe(true), { timeout: 30_000, interval: 10 });
     first.kill();
     expect((await first.exit).signal).toBe('SIGKILL');
 
