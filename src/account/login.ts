@@ -11,12 +11,12 @@ import { capResolution, isMobileNumber, isValidPassword } from '../core/utils';
 import { initUploadAfterLogin, saveUserConfig } from '../pipeline/evidenceService';
 import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
-import type { LedgerAccount } from '../ledger';
+import { bytesToText, type LedgerAccount } from '../ledger';
 import { dismissLoading, showLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
 import { BusyFlag } from './busy';
 import { postSigned, signHeaders } from './signedRequest';
-import { bytesToText, failureName, openSealedBytes, openWithPassword, parseWallet, sealBytesFor } from './wallet';
+import { failureName, openSealedBytes, openWithPassword, parseWallet, sealBytesFor } from './wallet';
 
 /** The enterprise id of private persons: their notary comes with the user, not with an enterprise. */
 export const PERSONAL_EID = 100;
