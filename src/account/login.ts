@@ -5,12 +5,11 @@ import type { Navigator } from '../app/navigator';
 import { getById, request, type ApiReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
-import { SECURE_ENTRY_NAMES, saveUser } from '../core/session';
-import { SECURE_USER_KEYS, type UserRecord } from '../core/user';
+import { clearSecureUserFields, saveUser } from '../core/session';
+import type { UserRecord } from '../core/user';
 import { capResolution, isMobileNumber, isValidPassword } from '../core/utils';
 import { initUploadAfterLogin, saveUserConfig } from '../pipeline/evidenceService';
 import { reRegisterFiles } from '../pipeline/reRegister';
-import { platform } from '../platform';
 import { bytesToText, type LedgerAccount } from '../ledger';
 import { dismissLoading, showLoading } from '../ui/loading';
 import { showToast } from '../ui/toast';
@@ -157,8 +156,7 @@ export async function commitSignIn(u: UserRecord): Promise<void> {
     await saveUser();
   } catch (e) {
     u.isLogin = false;
-    const store = platform().secureStore;
-    await Promise.allSettled(SECURE_USER_KEYS.map((k) => store.remove(SECURE_ENTRY_NAMES[k])));
+    await clearSecureUserFields();
     throw e;
   }
   await saveUserConfig();
