@@ -12,7 +12,7 @@ import { initUploadAfterLogin, saveUserConfig } from '../pipeline/evidenceServic
 import { reRegisterFiles } from '../pipeline/reRegister';
 import { bytesToText, type LedgerAccount } from '../ledger';
 import { dismissLoading, showLoading } from '../ui/loading';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/feedback';
 import { BusyFlag } from './busy';
 import { postSigned, signHeaders } from './signedRequest';
 import { failureName, openSealedBytes, openWithPassword, parseWallet, sealBytesFor } from './wallet';

@@ -8,12 +8,8 @@ import type { RegisterSuccessArgs } from './registerSuccess';
 import { apiCalls, newPhone, PASSWORD, seedAccount, testNavigator, useAccountSandbox } from './sandbox.testutil';
 import { openWithPassword, parseWallet } from './wallet';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
-
 const ctx = useAccountSandbox();
 const { toasts } = ctx;
-ui.toasts = toasts;
 
 afterEach(() => {
   vi.useRealTimers();

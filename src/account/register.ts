@@ -5,7 +5,7 @@ import { postJson, type ApiReply } from '../core/apiClient';
 import { setSharedHeader } from '../core/httpHeaders';
 import { isMobileNumber, isSmsCode, isValidPassword } from '../core/utils';
 import { LedgerCrypto } from '../ledger';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/feedback';
 import { BusyFlag } from './busy';
 import type { RegisterSuccessArgs } from './registerSuccess';
 import { failureName, sealForPublicKey, sealWithPassword } from './wallet';
