@@ -82,10 +82,6 @@ export class RegisterFlow {
 
   constructor(private readonly env: RegisterEnv) {}
 
-  get isBusy(): boolean {
-    return this.busy.busy;
-  }
-
   /** Cancels the countdown; the screen is closed. */
   dispose(): void {
     this.disposed = true;
