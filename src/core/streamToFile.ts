@@ -7,7 +7,6 @@ export interface StreamToFileOptions {
   onChunk?: (received: number) => void;
   /** Once every byte is written, before the file takes its name; throwing refuses the whole. */
   beforeRename?: (received: number) => void;
-  files?: FileStore;
 }
 
 /**
@@ -16,7 +15,7 @@ export interface StreamToFileOptions {
  * cancels the stream, removes the part file and is passed on. Completes with the byte count.
  */
 export async function streamToFile(body: ReadableStream<Uint8Array>, target: string, options: StreamToFileOptions = {}): Promise<number> {
-  const files = options.files ?? platform().files;
+  const files = platform().files;
   const partial = target + '.part';
   const reader = body.getReader();
   let writer: Awaited<ReturnType<FileStore['openWriter']>> | undefined;
