@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/AppBar';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { PasswordEye, useRedraw } from './fields';
+import { blurFocused, PasswordEye, useRedraw } from './fields';
 import { createPasswordFields, PASSWORD_FIELD_KEYS, PasswordChange, type PasswordField, type PasswordFieldKey } from './password';
 
 const HINTS: Record<PasswordFieldKey, string> = {
@@ -32,7 +32,6 @@ export function ChangePasswordPage() {
   const redraw = useRedraw();
   const [fields] = useState(createPasswordFields);
   const [change] = useState(() => new PasswordChange());
-  const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
   return (
     <div className="page">
@@ -54,7 +53,7 @@ export function ChangePasswordPage() {
           type="button"
           className="primary-button"
           style={{ ...roundedShape(30), width: w(690), height: h(88), margin: `${h(80)}px auto 0`, fontSize: sp(34) }}
-          onClick={() => void change.validatePasswordChange(fields, blur)}
+          onClick={() => void change.validatePasswordChange(fields, blurFocused)}
         >
           确定
         </button>

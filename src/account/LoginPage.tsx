@@ -14,14 +14,13 @@ import { LoginFlow } from './login';
 
 export function LoginPage() {
   const nav = useNavigator();
-  const appState = useAppState();
-  const appStateRef = useRef(appState);
-  appStateRef.current = appState;
+  // The root's state object lives as long as the app; this page only hands it on.
+  const appState = useAppState(false);
   const [flow] = useState(
     () =>
       new LoginFlow({
         navigator: nav,
-        appState: () => appStateRef.current,
+        appState: () => appState,
         confirm: (message, onConfirm) => showConfirm(onConfirm, nav, message, { cancel: () => undefined }),
       }),
   );

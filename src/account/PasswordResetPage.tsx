@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AppBar } from '../ui/AppBar';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { DigitsInput, PasswordInput } from './fields';
+import { blurFocused, DigitsInput, PasswordInput } from './fields';
 import { PasswordReset } from './password';
 
 export function PasswordResetPage() {
@@ -12,7 +12,6 @@ export function PasswordResetPage() {
   const [seed, setSeed] = useState('');
   const [password, setPassword] = useState('');
   const row = { height: h(100), fontSize: sp(30), padding: `0 ${w(30)}px` };
-  const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
   return (
     <div className="page">
@@ -36,7 +35,7 @@ export function PasswordResetPage() {
           type="button"
           className="primary-button"
           style={{ ...roundedShape(30), width: w(690), height: h(88), margin: `${h(80)}px auto 0`, fontSize: sp(34) }}
-          onClick={() => void reset.resetPasswordWithSeed(phone, seed, password, blur)}
+          onClick={() => void reset.resetPasswordWithSeed(phone, seed, password, blurFocused)}
         >
           确定
         </button>

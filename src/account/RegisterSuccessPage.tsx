@@ -1,5 +1,5 @@
 // The registration result: the seed key shown once, "复制", and the confirm button after its countdown.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAppState } from '../app/appState';
 import { useNavigator, useRouteArguments } from '../app/navigator';
 import headerImage from '../../assets/images/register_success_bac.png';
@@ -12,11 +12,10 @@ import { SeedKeyPage, type RegisterSuccessArgs } from './registerSuccess';
 export function RegisterSuccessPage() {
   const nav = useNavigator();
   const args = useRouteArguments<RegisterSuccessArgs>()!;
-  const appState = useAppState();
-  const appStateRef = useRef(appState);
-  appStateRef.current = appState;
+  // The root's state object lives as long as the app; this page only hands it on.
+  const appState = useAppState(false);
   const redraw = useRedraw();
-  const [page] = useState(() => new SeedKeyPage(args, { navigator: nav, appState: () => appStateRef.current, changed: redraw }));
+  const [page] = useState(() => new SeedKeyPage(args, { navigator: nav, appState: () => appState, changed: redraw }));
   useEffect(() => {
     page.start();
     return () => page.dispose();

@@ -1,5 +1,5 @@
 // Settings: the way to the password change, the local-save switch and the video quality; each change is sent at once.
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../app/navigator';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
@@ -7,9 +7,9 @@ import { AppBar } from '../ui/AppBar';
 import { AppDropdownButton } from '../ui/AppDropdownButton';
 import { h, sp, w } from '../ui/units';
 import { ChangePasswordPage } from './ChangePasswordPage';
+import { useRedraw } from './fields';
 import { makeSettingItems, saveSetting, VIDEO_QUALITY_CHOICES, type SettingKey } from './settings';
 import './account.css';
-
 
 const QUALITY_ITEMS = VIDEO_QUALITY_CHOICES.map(({ value, label }) => ({ value, child: <span style={{ fontSize: 16 }}>{label}</span> }));
 
@@ -17,7 +17,7 @@ export function SettingsPage() {
   const nav = useNavigator();
   const [user] = useState(() => AppGlobals.currentUser);
   const [items] = useState(() => makeSettingItems(user));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
 
   const change = (key: SettingKey, value: number): void => {
     items[key].isEable = value;

@@ -1,28 +1,14 @@
 // Around the root's home: checks once per start for a newer published version and offers it, then shows
 // the download with its percent. The child is shown unchanged.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigator, useRoute, type Navigator } from '../app/navigator';
+import { useNavigator, type Navigator } from '../app/navigator';
+import { DialogBarrier, useCloseDialog } from '../ui/dialogs';
 import { checkForUpdate, downloadUpdateApk, featureLines, installUpdateApk, storagePermitted, type UpdateOffer } from './update';
 import './account.css';
 
-function useCloseSelf(): () => void {
-  const nav = useNavigator();
-  const { key } = useRoute();
-  return () => nav.removeRoute(key);
-}
-
-function DialogBarrier({ children }: { children: ReactNode }) {
-  const close = useCloseSelf();
-  return (
-    <div className="dialog-barrier" onClick={(e) => e.target === e.currentTarget && close()}>
-      {children}
-    </div>
-  );
-}
-
 /** "发现新版本" with the list of changes; "立即更新" asks for storage and opens the download. */
 function UpdateDialog({ offer, onAccept }: { offer: UpdateOffer; onAccept: () => void }) {
-  const close = useCloseSelf();
+  const close = useCloseDialog();
   const top = (window.innerHeight - 220) / 2 - 20;
   return (
     <DialogBarrier>
@@ -33,8 +19,8 @@ function UpdateDialog({ offer, onAccept }: { offer: UpdateOffer; onAccept: () =>
             <div key={i}>{line}</div>
           ))}
         </div>
-        <div className="update-actions">
-          <button type="button" className="dialog-button dialog-cancel" onClick={close}>
+        <div className="confirm-actions update-actions">
+          <button type="button" className="dialog-button dialog-cancel" onClick={() => close()}>
             取消
           </button>
           <button
@@ -55,7 +41,7 @@ function UpdateDialog({ offer, onAccept }: { offer: UpdateOffer; onAccept: () =>
 
 /** "更新中": the download runs while the dialog is open; closing it abandons the download. */
 export function UpdateDownloadDialog({ version }: { version: string }) {
-  const close = useCloseSelf();
+  const close = useCloseDialog();
   const [percent, setPercent] = useState(0);
   useEffect(() => {
     const abandon = new AbortController();
@@ -75,7 +61,7 @@ export function UpdateDownloadDialog({ version }: { version: string }) {
           <button type="button" className="dialog-button dialog-confirm" onClick={() => void installUpdateApk()}>
             安装apk
           </button>
-          <button type="button" className="dialog-button dialog-confirm" onClick={close}>
+          <button type="button" className="dialog-button dialog-confirm" onClick={() => close()}>
             取消更新
           </button>
         </div>

@@ -12,6 +12,11 @@ export function useRedraw(): () => void {
   return bump;
 }
 
+/** Takes the focus away from whatever field has it (the soft keyboard closes). */
+export function blurFocused(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
 /** The eye at a password field's end: open while the text shows, closed while it is hidden. */
 export function PasswordEye({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   const side = w(40);

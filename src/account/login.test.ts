@@ -5,17 +5,15 @@ import { sharedHeaders } from '../core/httpHeaders';
 import { SECURE_ENTRY_NAMES } from '../core/session';
 import { UserRecord } from '../core/user';
 import { hexToBytes } from '../core/utils';
-import { LedgerCrypto } from '../ledger';
+import { bytesToText, LedgerCrypto } from '../ledger';
 import { initUploadAfterLogin } from '../pipeline/evidenceService';
 import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
 import { isLoadingShown } from '../ui/loading';
 import { LoginFlow, LoginTexts, type LoginEnv } from './login';
 import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
-import { bytesToText, parseWallet } from './wallet';
+import { parseWallet } from './wallet';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
 vi.mock('../pipeline/evidenceService', async (original) => ({
   ...(await original<typeof import('../pipeline/evidenceService')>()),
@@ -24,7 +22,6 @@ vi.mock('../pipeline/evidenceService', async (original) => ({
 
 const ctx = useAccountSandbox();
 const { toasts } = ctx;
-ui.toasts = toasts;
 
 interface Harness {
   flow: LoginFlow;

@@ -5,18 +5,17 @@ import type { Navigator } from '../app/navigator';
 import { getById, request, type ApiReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
-import { SECURE_ENTRY_NAMES, saveUser } from '../core/session';
-import { SECURE_USER_KEYS, type UserRecord } from '../core/user';
+import { clearSecureUserFields, saveUser } from '../core/session';
+import type { UserRecord } from '../core/user';
 import { capResolution, isMobileNumber, isValidPassword } from '../core/utils';
 import { initUploadAfterLogin, saveUserConfig } from '../pipeline/evidenceService';
 import { reRegisterFiles } from '../pipeline/reRegister';
-import { platform } from '../platform';
-import type { LedgerAccount } from '../ledger';
+import { bytesToText, type LedgerAccount } from '../ledger';
 import { dismissLoading, showLoading } from '../ui/loading';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/feedback';
 import { BusyFlag } from './busy';
 import { postSigned, signHeaders } from './signedRequest';
-import { bytesToText, failureName, openSealedBytes, openWithPassword, parseWallet, sealBytesFor } from './wallet';
+import { failureName, openSealedBytes, openWithPassword, parseWallet, sealBytesFor } from './wallet';
 
 /** The enterprise id of private persons: their notary comes with the user, not with an enterprise. */
 export const PERSONAL_EID = 100;
@@ -157,8 +156,7 @@ export async function commitSignIn(u: UserRecord): Promise<void> {
     await saveUser();
   } catch (e) {
     u.isLogin = false;
-    const store = platform().secureStore;
-    await Promise.allSettled(SECURE_USER_KEYS.map((k) => store.remove(SECURE_ENTRY_NAMES[k])));
+    await clearSecureUserFields();
     throw e;
   }
   await saveUserConfig();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
 import { UserRecord } from '../core/user';
 import {
@@ -13,12 +13,8 @@ import {
 import { apiCalls, PASSWORD, seedAccount, useAccountSandbox, type SeededAccount } from './sandbox.testutil';
 import { openWithPassword } from './wallet';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
-
 const ctx = useAccountSandbox();
 const { toasts } = ctx;
-ui.toasts = toasts;
 const NEW = 'Newpass99';
 
 beforeEach(() => {

@@ -1,12 +1,11 @@
 // Changing the login password re-seals the wallet on the phone: with the old password's wallet (change) or
 // with the wallet rebuilt from the seed key (reset); the new seal goes to the service in a signed request.
 import type { ApiReply } from '../core/apiClient';
-import { backToLogin } from '../core/feedback';
+import { backToLogin, showToast } from '../core/feedback';
 import { AppGlobals } from '../core/globals';
 import { isMobileNumber, isValidPassword } from '../core/utils';
 import { LedgerCrypto, type LedgerAccount } from '../ledger';
 import { TextController } from '../ui/textController';
-import { showToast } from '../ui/toast';
 import { BusyFlag } from './busy';
 import { fetchWallet } from './login';
 import { postSigned, signHeaders } from './signedRequest';

@@ -2,18 +2,14 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { enterpriseState } from '../../sandbox/enterprise';
 import { sharedHeaders } from '../core/httpHeaders';
 import { hexToBytes } from '../core/utils';
-import { LedgerCrypto } from '../ledger';
+import { bytesToText, LedgerCrypto } from '../ledger';
 import { CODE_BUTTON_IDLE, RegisterFlow, RegisterTexts, checkRegistration } from './register';
 import type { RegisterSuccessArgs } from './registerSuccess';
 import { apiCalls, newPhone, PASSWORD, seedAccount, testNavigator, useAccountSandbox } from './sandbox.testutil';
-import { bytesToText, openWithPassword, parseWallet } from './wallet';
-
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
+import { openWithPassword, parseWallet } from './wallet';
 
 const ctx = useAccountSandbox();
 const { toasts } = ctx;
-ui.toasts = toasts;
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,7 +5,7 @@ import { postJson, type ApiReply } from '../core/apiClient';
 import { setSharedHeader } from '../core/httpHeaders';
 import { isMobileNumber, isSmsCode, isValidPassword } from '../core/utils';
 import { LedgerCrypto } from '../ledger';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/feedback';
 import { BusyFlag } from './busy';
 import type { RegisterSuccessArgs } from './registerSuccess';
 import { failureName, sealForPublicKey, sealWithPassword } from './wallet';
@@ -81,10 +81,6 @@ export class RegisterFlow {
   private readonly busy = new BusyFlag();
 
   constructor(private readonly env: RegisterEnv) {}
-
-  get isBusy(): boolean {
-    return this.busy.busy;
-  }
 
   /** Cancels the countdown; the screen is closed. */
   dispose(): void {

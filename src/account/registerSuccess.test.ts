@@ -10,8 +10,6 @@ import { LoginTexts } from './login';
 import { SeedKeyPage, SeedTexts, type RegisterSuccessArgs } from './registerSuccess';
 import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../ui/toast', () => ({ showToast: (t: string) => void ui.toasts.push(t) }));
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
 vi.mock('../pipeline/evidenceService', async (original) => ({
   ...(await original<typeof import('../pipeline/evidenceService')>()),
@@ -20,7 +18,6 @@ vi.mock('../pipeline/evidenceService', async (original) => ({
 
 const ctx = useAccountSandbox();
 const { toasts } = ctx;
-ui.toasts = toasts;
 
 beforeEach(() => {
   AppGlobals.currentUser = UserRecord.loggedOut();

@@ -6,7 +6,7 @@ import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
 import { initUploadAfterLogin } from '../pipeline/evidenceService';
 import { platform } from '../platform';
-import { showToast } from '../ui/toast';
+import { showToast } from '../core/feedback';
 import { BusyFlag } from './busy';
 import {
   abandonSignIn,

@@ -48,5 +48,6 @@ export async function saveSetting(items: SettingItems, key: SettingKey, user: Us
     const v = (data as Record<string, unknown>)[k];
     if (Number.isInteger(v)) user[k] = v as number;
   }
-  await saveUser();
+  // The screen does not wait for the save: a store that fails is printed, not left unhandled.
+  await saveUser().catch((e) => console.log(`settings not stored: ${String(e)}`));
 }

@@ -2,6 +2,7 @@
 // the app's own storage, handed to the installer only once it arrived whole.
 import { AppConfig, isLoopbackHost } from '../core/config';
 import { showCenterToast } from '../core/feedback';
+import { streamToFile } from '../core/streamToFile';
 import { STORAGE_PERMISSION_TOAST } from '../core/utils';
 import { fetchUpdateInfo } from '../pipeline/evidenceService';
 import { platform } from '../platform';
@@ -93,12 +94,8 @@ export async function downloadUpdateApk(onPercent: (percent: number) => void, si
     console.log(`update download refused: not an HTTPS address: ${url}`);
     return undefined;
   }
-  const { files } = platform();
   const target = await packagePath(true);
-  const partial = target + '.part';
-  await files.remove(target);
-  await files.remove(partial);
-  let writer: Awaited<ReturnType<typeof files.openWriter>> | undefined;
+  await platform().files.remove(target);
   try {
     const res = await fetch(url, { signal, credentials: 'omit', cache: 'no-store' });
     if (res.status !== 200 || !res.body || !mayDownloadFrom(res.url || url)) {
@@ -108,26 +105,19 @@ export async function downloadUpdateApk(onPercent: (percent: number) => void, si
     }
     const announced = Number(res.headers.get('content-length') ?? NaN);
     const total = Number.isSafeInteger(announced) && announced > 0 ? announced : undefined;
-    writer = await files.openWriter(partial);
-    const reader = res.body.getReader();
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.length;
-      if (total !== undefined && received > total) throw new Error('more bytes than announced');
-      await writer.write(value);
-      if (total !== undefined && received < total) onPercent(downloadPercent(received, total));
-    }
-    if (total !== undefined && received !== total) throw new Error(`${received} of ${total} bytes`);
-    await writer.close();
-    writer = undefined;
-    if (signal?.aborted) throw new Error('download abandoned');
-    await files.rename(partial, target);
+    await streamToFile(res.body, target, {
+      onChunk: (received) => {
+        if (total === undefined) return;
+        if (received > total) throw new Error('more bytes than announced');
+        if (received < total) onPercent(downloadPercent(received, total));
+      },
+      beforeRename: (received) => {
+        if (total !== undefined && received !== total) throw new Error(`${received} of ${total} bytes`);
+        if (signal?.aborted) throw new Error('download abandoned');
+      },
+    });
   } catch (e) {
     console.log(`update download failed: ${String(e)}`);
-    if (writer) await writer.abort().catch(() => undefined);
-    await files.remove(partial).catch(() => undefined);
     return undefined;
   }
   await installUpdateApk();

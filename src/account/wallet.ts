@@ -1,14 +1,7 @@
 // The account's wallet JSON and its two seals: with the login password (the server's copy) and to a public key
 // (the enterprise wallet). Texts become bytes one per UTF-16 code unit, as everywhere in the ledger code.
-import { bytesToLowerHex, hexToBytes } from '../core/utils';
-import { LedgerCrypto, textToBytes, type LedgerAccount } from '../ledger';
-
-/** One character per byte. */
-export function bytesToText(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += String.fromCharCode(b);
-  return out;
-}
+import { bytesToLowerHex } from '../core/utils';
+import { bytesToText, hexToBytes, LedgerCrypto, textToBytes, type LedgerAccount } from '../ledger';
 
 /** The wallet JSON: exactly "secret", "address", "publicKey", in this order, no spaces. */
 export function walletJson(a: LedgerAccount): string {

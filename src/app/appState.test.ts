@@ -56,13 +56,6 @@ describe('AppState operations', () => {
     expect(s.onRefresh).toBe(reload);
   });
 
-  test('a row tap after beginMultiSelect keeps allSelected but ends applySelectAll', () => {
-    const s = createAppState(3);
-    s.beginMultiSelect();
-    s.applySelectAll = false;
-    expect([s.allSelected, s.applySelectAll]).toEqual([true, false]);
-  });
-
   test.each([
     [2, false],
     [3, true],

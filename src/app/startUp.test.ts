@@ -71,8 +71,14 @@ describe('start-up', () => {
   });
 
   test('Android: the keep-alive service starts and downloads go to "QJnotary" in external storage', async () => {
-    env.restart({ kind: 'android' });
+    const started: string[] = [];
+    env.restart({ kind: 'android' }).foregroundService = {
+      setInterval: async () => undefined,
+      setCallback: async () => undefined,
+      start: async (notification) => void started.push(notification.content),
+    };
     await startUp();
+    expect(started).toEqual(['正在运行']);
     const external = await platform().paths.externalStorageDir();
     expect(AppGlobals.downloadDir).toBe(external + '/QJnotary/');
     expect(await platform().files.isDirectory(external + '/QJnotary')).toBe(true);

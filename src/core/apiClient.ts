@@ -1,11 +1,11 @@
 // The REST client: every call of the service goes through `request`, with the shared headers and one response check.
-import { platform } from '../platform';
 import { AppConfig, isApiUrl } from './config';
 import { backToLogin, showCenterToast } from './feedback';
 import { AppGlobals } from './globals';
 import { removeSharedHeader, setSharedHeader, sharedHeaders } from './httpHeaders';
 import { ResponseCacheInterceptor, type CacheableRequest } from './responseCache';
 import { logout } from './session';
+import { streamToFile } from './streamToFile';
 
 export { ResponseCacheInterceptor };
 
@@ -337,16 +337,13 @@ export async function downloadToFile(
     return undefined;
   }
   const target = AppGlobals.downloadDir + '/' + fileName;
-  const partial = target + '.part';
   const full = appendQuery(resolveUrl(url), encodeQuery(query));
-  const files = platform().files;
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(timer);
     timer = setTimeout(() => abort.abort(new Error('download timed out')), idleTimeoutMs);
   };
-  let writer: Awaited<ReturnType<typeof files.openWriter>> | undefined;
   try {
     arm();
     const res = await fetch(full, { headers: wireHeaders(full), signal: abort.signal });
@@ -357,25 +354,16 @@ export async function downloadToFile(
     }
     const length = Number(res.headers.get('content-length') ?? NaN);
     const total = Number.isFinite(length) ? length : -1;
-    writer = await files.openWriter(partial);
-    const reader = res.body.getReader();
-    let received = 0;
-    for (;;) {
-      arm();
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-      received += value.length;
-      onProgress?.(received, total);
-    }
-    await writer.close();
-    writer = undefined;
-    await files.rename(partial, target);
+    arm();
+    await streamToFile(res.body, target, {
+      onChunk: (received) => {
+        arm();
+        onProgress?.(received, total);
+      },
+    });
     return target;
   } catch (e) {
     console.log(`download failed: ${printable(full)}: ${String(e)}`);
-    if (writer) await writer.abort().catch(() => undefined);
-    await files.remove(partial).catch(() => undefined);
     return undefined;
   } finally {
     clearTimeout(timer);

@@ -88,15 +88,9 @@ export const AppConfig = {
 };
 
 /**
- * Full base URL of the storage gateway of an environment. The product environments speak
- * HTTPS; plain HTTP is used only for a gateway on the loopback (the sandbox).
+ * A gateway's host and path with its scheme: the product environments speak HTTPS; plain HTTP
+ * is used only for a gateway on the loopback (the sandbox).
  */
-export function storageGatewayUrl(env: EnvironmentKey = AppConfig.buildEnvironment): string | undefined {
-  const hostAndPath = storageGatewayTable[env];
-  return hostAndPath ? withGatewayScheme(hostAndPath) : undefined;
-}
-
-/** A gateway's host and path with its scheme: HTTPS, or HTTP for a loopback host. */
 export function withGatewayScheme(hostAndPath: string): string {
   const host = hostAndPath.split('/')[0];
   return (isLoopbackHost(host) ? 'http://' : 'https://') + hostAndPath;

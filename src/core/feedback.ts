@@ -22,6 +22,9 @@ export function showCenterToast(text: string): void {
   sink.toast(text);
 }
 
+/** The same short centred toast under its other name. */
+export const showToast = showCenterToast;
+
 export function backToLogin(): void {
   sink.backToLogin();
 }

@@ -34,9 +34,14 @@ export async function logout(): Promise<void> {
   removeSharedHeader('authorization');
   if (AppGlobals.localDb) await AppGlobals.localDb.writeUser(userToStoredMap(next));
   else console.log('logout: no local database');
+  await clearSecureUserFields();
+}
+
+/** Removes the three secure entries; an entry that cannot be removed is printed, the others go all the same. */
+export async function clearSecureUserFields(): Promise<void> {
   const store = platform().secureStore;
   const results = await Promise.allSettled(SECURE_USER_KEYS.map((key) => store.remove(SECURE_ENTRY_NAMES[key])));
-  for (const r of results) if (r.status === 'rejected') console.log('logout: secure entry not removed:', r.reason);
+  for (const r of results) if (r.status === 'rejected') console.log('secure entry not removed:', r.reason);
 }
 
 /** The secret fields kept in the secure key store, to merge into the stored map at start-up. */

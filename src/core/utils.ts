@@ -5,7 +5,7 @@ import { showCenterToast } from './feedback';
 import { EvidenceType, localPath, type File } from './file';
 import { AppGlobals } from './globals';
 import type { UserRecord } from './user';
-import { LedgerCrypto } from '../ledger';
+import { bytesToText, hexToBytes, LedgerCrypto } from '../ledger';
 
 // ---- validators: whether the pattern finds a match in the text ----
 
@@ -29,13 +29,8 @@ export function bytesToLowerHex(bytes: Uint8Array): string {
   return out;
 }
 
-export function hexToBytes(text: string): Uint8Array {
-  if (text.length % 2 !== 0) throw new Error('hex text of odd length');
-  if (!/^[0-9a-fA-F]*$/.test(text)) throw new Error('not a hex text');
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(text.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
+/** Two hexadecimal digits per byte, either case; odd lengths and other characters fail. */
+export { hexToBytes };
 
 /** SHA-256 as 64 lower-case hex digits. */
 export function digestHex(bytes: Uint8Array): string {
@@ -263,8 +258,7 @@ export async function decryptAuthor(author: Record<string, unknown>, user: UserR
   if (typeof cipherHex !== 'string' || !secret) throw new Error('author text or key missing');
   const plain = LedgerCrypto.decryptWithSecret(hexToBytes(cipherHex), secret);
   if (!plain) throw new Error('author text does not open with this key');
-  let text = '';
-  for (const b of plain) text += String.fromCharCode(b);
+  const text = bytesToText(plain);
   const amp = text.indexOf('&');
   return amp < 0 ? text : text.slice(0, amp);
 }

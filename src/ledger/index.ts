@@ -2,6 +2,7 @@
 export { LedgerError, LedgerFormatError } from './errors';
 export {
   bytesToInteger,
+  bytesToText,
   bytesToUpperHex,
   doubleSha256,
   hexToBytes,

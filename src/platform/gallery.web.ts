@@ -2,7 +2,8 @@
 import type { Gallery } from './gallery';
 import { opfsFile } from './files.web';
 
-function offerDownload(blob: Blob, name: string): { isSuccess: boolean; filePath: string } {
+/** Offers the blob to the browser as a download under the name. */
+export function offerDownload(blob: Blob, name: string): { isSuccess: boolean; filePath: string } {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -3,6 +3,7 @@
 import type { ApkInstaller } from './installer';
 import type { FileStore } from './files';
 import { opfsFile } from './files.web';
+import { offerDownload } from './gallery.web';
 
 export interface InstallCall {
   path: string;
@@ -25,12 +26,7 @@ export function createWebInstaller(options: { record: boolean; files: FileStore 
         calls.push({ path, applicationId, size });
         return 'recorded';
       }
-      const url = URL.createObjectURL(await opfsFile(path));
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = path.slice(path.lastIndexOf('/') + 1);
-      link.click();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      offerDownload(await opfsFile(path), path.slice(path.lastIndexOf('/') + 1));
       return 'offered as download';
     },
   };

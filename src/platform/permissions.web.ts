@@ -1,4 +1,5 @@
 // Permissions in the browser: camera, microphone and location are the browser's; storage and photos need none.
+import { currentPosition } from './location.web';
 import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 
 const QUERY_NAMES: Partial<Record<PermissionKind, string>> = {
@@ -28,9 +29,8 @@ async function ask(kind: PermissionKind): Promise<void> {
       /* refused or no device: the status tells */
     }
   } else if (kind === 'location') {
-    await new Promise<void>((done) =>
-      navigator.geolocation.getCurrentPosition(() => done(), () => done(), { timeout: 10_000, maximumAge: Infinity }),
-    );
+    // The browser asks on the first reading; an unanswered prompt does not keep the caller waiting.
+    await currentPosition(navigator.geolocation, { timeout: 10_000, maximumAge: Infinity });
   }
 }
 

@@ -9,7 +9,7 @@ export const CONFIRM_TEXT = '确定';
 export const DELETE_CONFIRM_TEXT = '文件将被永久删除，确定删除？';
 
 /** Closes the dialog the calling view lives in with a value. */
-function useCloseDialog(): (value?: unknown) => void {
+export function useCloseDialog(): (value?: unknown) => void {
   const nav = useNavigator();
   const { key } = useRoute();
   return (value) => nav.removeRoute(key, value);
@@ -24,7 +24,8 @@ function runCallback(callback: () => unknown): void {
   }
 }
 
-function Barrier({ children }: { children: ReactNode }) {
+/** The shade under a dialog: a tap on it (outside the dialog) closes the dialog without a value. */
+export function DialogBarrier({ children }: { children: ReactNode }) {
   const close = useCloseDialog();
   return (
     <div className="dialog-barrier" onClick={(e) => e.target === e.currentTarget && close(undefined)}>
@@ -45,7 +46,7 @@ function AlertDialog({ message, onConfirm, withCancel }: { message: string; onCo
     runCallback(onConfirm);
   };
   return (
-    <Barrier>
+    <DialogBarrier>
       <div className="alert-dialog" role="alertdialog" aria-label={message}>
         <div className="alert-title">{message}</div>
         <div className={withCancel ? 'alert-actions alert-actions-pair' : 'alert-actions'}>
@@ -59,7 +60,7 @@ function AlertDialog({ message, onConfirm, withCancel }: { message: string; onCo
           </button>
         </div>
       </div>
-    </Barrier>
+    </DialogBarrier>
   );
 }
 
@@ -115,7 +116,7 @@ function ConfirmDialogView({ dialog, content }: { dialog: ConfirmDialog; content
   const close = useCloseDialog();
   const tall = dialog.tall || dialog.controller !== undefined;
   return (
-    <Barrier>
+    <DialogBarrier>
       <div className={tall ? 'confirm-dialog confirm-dialog-tall' : 'confirm-dialog'} role="dialog" aria-label={dialog.title}>
         <div className="confirm-title">{dialog.title}</div>
         <div className="confirm-content">{content ?? null}</div>
@@ -132,7 +133,7 @@ function ConfirmDialogView({ dialog, content }: { dialog: ConfirmDialog; content
           </button>
         </div>
       </div>
-    </Barrier>
+    </DialogBarrier>
   );
 }
 

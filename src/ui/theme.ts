@@ -18,8 +18,6 @@ export const colors = {
   hairline: '#E0E0E0',
 } as const;
 
-export type ColorName = keyof typeof colors;
-
 export const bodyTextSize = 16;
 
 /** The CSS variables of the theme ("--color-primary", ...). */

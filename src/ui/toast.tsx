@@ -30,13 +30,6 @@ export function showToast(text: string): void {
   changed();
 }
 
-export const showCenterToast = showToast;
-
-/** The toast showing now, if any. */
-export function currentToast(): string | undefined {
-  return current?.text;
-}
-
 function subscribe(l: () => void): () => void {
   listeners.add(l);
   return () => listeners.delete(l);
