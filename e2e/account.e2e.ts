@@ -82,7 +82,7 @@ test('a new user registers with the texted code, copies the seed, and is signed 
   await top(page).getByPlaceholder('请输入手机号').fill(PHONE);
   await top(page).getByRole('button', { name: '获取验证码' }).click();
   await toast(page, '发送成功');
-  const sms = (await (await fetch(`${app.sandbox.origin}/__sandbox/sms?account=${PHONE}`)).json()) as { code: string };
+  const sms = (await sandboxHook(app.sandbox, `/sms?account=${PHONE}`)) as { code: string };
   await top(page).getByPlaceholder('请输入验证码').fill(sms.code);
   await top(page).getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
   await top(page).getByRole('checkbox').click();

@@ -6,7 +6,7 @@ import { SECURE_ENTRY_NAMES } from '../src/core/session';
 import { bytesToLowerHex } from '../src/core/utils';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
 import { offsetWords } from '../src/pipeline/container.testutil';
-import { openSignedIn, useAppBrowser } from './session';
+import { openSignedIn, queueEvidence, recordingRow, useAppBrowser } from './session';
 
 const SIZE = 3 * 102_400 + 999;
 const keys = LedgerCrypto.newAccount();
@@ -29,24 +29,11 @@ beforeEach(async () => {
 
 afterEach(() => page.context().close());
 
-/** The file of a record under the base directory, its row, the hash asked for; resolves with the row's random key once uploaded. */
+/** A photo queued as a capture queues it; the row's random key once uploaded. */
 async function uploadedPhoto(name: string): Promise<string> {
-  await page.evaluate(
-    async ({ name, size }) => {
-      const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
-      const words = new Uint8Array(Math.ceil(size / 8) * 8);
-      const view = new DataView(words.buffer);
-      for (let at = 0; at < words.length; at += 8) view.setBigUint64(at, BigInt(at), true);
-      const file = fileFromMap({ name, type: 4, metaData: '{}', uid: globals.currentUser.uid });
-      await platform.files.write(localPath(file), words.subarray(0, size));
-      await db.insertRecording(file);
-      globals.serviceBus.send({ fileName: name, path: localPath(file) }, 'ComputerHashService');
-    },
-    { name, size: SIZE },
-  );
-  const row = () => page.evaluate(async (id) => (await window.__corvell!.db.allRecordings()).find((r) => r.id === id), name);
-  await expect.poll(async () => (await row())?.status, { timeout: 60_000 }).toBe(3);
-  return (await row())!.randomKey!;
+  await queueEvidence(page, { name, type: 4, metaData: '{}' }, SIZE);
+  await expect.poll(async () => (await recordingRow(page, name))?.status, { timeout: 60_000 }).toBe(3);
+  return (await recordingRow(page, name))!.randomKey!;
 }
 
 /** What the detail screen does: the record's JSON to the upload worker. */

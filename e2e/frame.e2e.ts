@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { buildFixture } from './fixtureBuild';
 import { launchBrowser, startAppSandbox } from './harness';
+import { sandboxHook } from './session';
 
 let browser: Browser;
 let app: Sandbox;
@@ -69,9 +70,12 @@ describe('home shell', () => {
     expect(await exits(page)).toBe(1);
     expect(await routeNames(page)).toEqual(['/']);
 
-    // tabs switch, and the shell still holds its route
+    // tabs switch, and the shell still holds its route; nobody is signed in here, so the tab's statistics are
+    // answered for it (a refusal would go back to login before the tab could be seen)
+    await sandboxHook(frame, '/next-reply', { path: 'statis/user/undefined', status: 200, body: { responseCode: 0, responseDesc: 'success', data: {} } });
     await page.getByRole('tab', { name: '我的' }).click();
     await page.locator('.mine-tab').waitFor();
+    expect(await routeNames(page)).toEqual(['/']);
     await page.close();
   });
 });

@@ -2,7 +2,8 @@
 // the service and on the ledger in a transaction signed with the user's key, deposited, and given its thumbnail.
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sandboxHook, useAppBrowser, waitForApp } from './session';
+import { storedObjectBytes } from '../sandbox/storage';
+import { recordingRow, sandboxHook, useAppBrowser, waitForApp } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000100';
@@ -10,7 +11,6 @@ const app = useAppBrowser();
 let page: Page;
 let address: string;
 
-const hookJson = async (path: string) => (await fetch(app.sandbox.origin + '/__sandbox' + path)).json();
 
 beforeAll(async () => {
   ({ address } = (await sandboxHook(app.sandbox, '/users', { account: PHONE, password: PASSWORD, type: 3 })) as { address: string });
@@ -83,11 +83,9 @@ async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, what: s
 
 /** Waits for the row at status 4 and the thumbnail reported; the service's file and the thumbnail's width and height. */
 async function registered(name: string): Promise<{ file: Record<string, any>; size: number[] }> {
-  const rowOf = () => page.evaluate(async (id) => (await window.__corvell!.db.allRecordings()).find((r) => r.id === id), name);
-  await until(rowOf, (r) => r?.status === 4, `${name} at status 4`);
-  const file = await until(() => hookJson('/files?name=' + name), (f) => f.thumbnail === 1, `the thumbnail of ${name}`);
-  const key = encodeURIComponent(`${PHONE}/thumbnail/${name}.png`);
-  const png = Buffer.from(await (await fetch(`${app.sandbox.origin}/__sandbox/objects?key=${key}`)).arrayBuffer());
+  await until(() => recordingRow(page, name), (r) => r?.status === 4, `${name} at status 4`);
+  const file = await until(() => sandboxHook(app.sandbox, '/files?name=' + name), (f) => f.thumbnail === 1, `the thumbnail of ${name}`);
+  const png = storedObjectBytes(app.sandbox.ctx.db, `${PHONE}/thumbnail/${name}.png`)!;
   expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
   return { file, size: [png.readUInt32BE(16), png.readUInt32BE(20)] };
 }
@@ -105,7 +103,7 @@ test('a photo is hashed, uploaded, registered on the ledger, deposited, and its 
   expect(registration.status).toBe(200);
   // The sandbox opened both author texts with the keys it holds.
   expect(registration.note).not.toContain('not checked');
-  const [tx] = (await hookJson('/ledger/transactions?account=' + address)) as { hash: string; raw: string }[];
+  const [tx] = (await sandboxHook(app.sandbox, '/ledger/transactions?account=' + address)) as { hash: string; raw: string }[];
   const record = JSON.parse(tx.raw);
   expect(record).toEqual({ file_hash: file.hash, date: expect.any(Number), location: 'latitude:30.25,longitude:120.0' });
   expect(file).toMatchObject({ status: 2, txHash: tx.hash });

@@ -6,6 +6,7 @@ import type { Sandbox } from '../sandbox/server';
 import { launchBrowser, startAppSandbox } from './harness';
 import { SECURE_ENTRY_NAMES } from '../src/core/session';
 import { userFromMap, userToStoredMap } from '../src/core/user';
+import type { RecordingRow } from '../src/core/database';
 
 export interface SignedIn {
   uid: number;
@@ -24,9 +25,10 @@ export interface SignInOptions {
   beforeReload?: () => Promise<void>;
 }
 
-/** Posts to a test hook of the sandbox; fails unless it answers 200. */
-export async function sandboxHook(sandbox: Sandbox, path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(sandbox.origin + '/__sandbox' + path, { method: 'POST', body: JSON.stringify(body) });
+/** A test hook of the sandbox, GET without a body and POST with one; its JSON answer, failing unless it is a 200. */
+export async function sandboxHook(sandbox: Sandbox, path: string, body?: unknown): Promise<any> {
+  const init = body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) };
+  const res = await fetch(sandbox.origin + '/__sandbox' + path, init);
   if (res.status !== 200) throw new Error(`hook ${path}: ${res.status} ${await res.text()}`);
   return res.json();
 }
@@ -59,6 +61,31 @@ export async function openSignedIn(page: Page, sandbox: Sandbox, options: SignIn
   await waitForApp(page);
   await page.locator('.home-shell').waitFor();
   return { uid, token, account: options.account };
+}
+
+/**
+ * What a capture does: `size` bytes at the record's local path (each 8-byte word holding its offset, as
+ * `offsetWords` makes them), its RECORDING row, and the request for its hash. The owner is the signed-in user.
+ */
+export async function queueEvidence(page: Page, record: Record<string, unknown>, size: number): Promise<void> {
+  await page.evaluate(
+    async ({ record, size }) => {
+      const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
+      const words = new Uint8Array(Math.ceil(size / 8) * 8);
+      const view = new DataView(words.buffer);
+      for (let at = 0; at < words.length; at += 8) view.setBigUint64(at, BigInt(at), true);
+      const file = fileFromMap({ ...record, uid: globals.currentUser.uid });
+      await platform.files.write(localPath(file), words.subarray(0, size));
+      await db.insertRecording(file);
+      globals.serviceBus.send({ fileName: file.name, path: localPath(file) }, 'ComputerHashService');
+    },
+    { record, size },
+  );
+}
+
+/** The page's RECORDING row of a file name, as the scan loop left it. */
+export function recordingRow(page: Page, id: string): Promise<RecordingRow | undefined> {
+  return page.evaluate(async (id) => (await window.__corvell!.db.allRecordings()).find((r) => r.id === id), id);
 }
 
 /** The route names of the page's navigator, bottom first. */

@@ -1,8 +1,9 @@
 // Start-up in the browser: the stored sign-in is confirmed against the sandbox with the shared headers.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
+import { SECURE_ENTRY_NAMES } from '../src/core/session';
 import { launchPersistent, startAppSandbox } from './harness';
+import { sandboxHook, waitForApp } from './session';
 
 let sandbox: Sandbox;
 let browser: Awaited<ReturnType<typeof launchPersistent>>;
@@ -17,30 +18,23 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-async function started(page: Page): Promise<void> {
-  await page.locator('#root .app-root').waitFor();
-  await page.waitForFunction(() => window.__corvell !== undefined);
-}
-
 test('a stored token is confirmed with GET user/{uid} from the page itself', async () => {
-  const { uid, token } = (await (
-    await fetch(sandbox.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account: '13800000009' }) })
-  ).json()) as { uid: number; token: string };
+  const { uid, token } = (await sandboxHook(sandbox, '/users', { account: '13800000009' })) as { uid: number; token: string };
   const page = await browser.context.newPage();
   await page.goto(sandbox.url);
-  await started(page);
+  await waitForApp(page);
   expect(sandbox.ctx.log.list().filter((e) => e.path.startsWith('/api/'))).toEqual([]);
 
   await page.evaluate(
-    async ({ uid, token }) => {
+    async ({ uid, token, entry }) => {
       const { db, platform } = window.__corvell!;
       await db.writeUser({ uid, account: '13800000009', isLogin: false, isCameraToast: true });
-      await platform.secureStore.set('corvell.user.token', token);
+      await platform.secureStore.set(entry, token);
     },
-    { uid, token },
+    { uid, token, entry: SECURE_ENTRY_NAMES.token },
   );
   await page.reload();
-  await started(page);
+  await waitForApp(page);
 
   expect(await page.evaluate(() => window.__corvell!.globals.currentUser.isLogin)).toBe(true);
   const [check] = sandbox.ctx.log.list().filter((e) => e.path.startsWith('/api/'));

@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import type { LoggedRequest } from '../sandbox/log';
 import { launchBrowser } from './harness';
+import { sandboxHook } from './session';
 
 let dir: string;
 let sandbox: Sandbox;
@@ -56,7 +57,7 @@ test('in a browser worker the client signs with x-oss-date and byte bodies, and 
     written: 2000,
     lastProgress: 1,
   });
-  const log = (await (await fetch(sandbox.origin + '/__sandbox/requests')).json()) as LoggedRequest[];
+  const log = (await sandboxHook(sandbox, '/requests')) as LoggedRequest[];
   const gatewayCalls = log.filter((r) => r.path.startsWith('/api/v2/oss/'));
   expect(gatewayCalls).toHaveLength(6);
   for (const r of gatewayCalls) {

@@ -1,25 +1,16 @@
 // Worker entry for the storage browser test: runs the storage client against the gateway of its own origin.
 import { xmlToJson, type XmlMap } from '../src/core/xml';
-import type { FileStore } from '../src/platform/files';
+import { installPlatform, platform } from '../src/platform/index';
+import { createWorkerPlatform } from '../src/platform/worker.web';
 import { StorageClient, type StorageCredentials } from '../src/pipeline/storageClient';
 
-const written = new Map<string, number>();
-const files = {
-  async openWriter(path: string) {
-    let size = 0;
-    return {
-      write: async (c: Uint8Array) => void (size += c.length),
-      close: async () => void written.set(path, size),
-      abort: async () => undefined,
-    };
-  },
-  remove: async (path: string) => void written.delete(path),
-} as unknown as FileStore;
+installPlatform(createWorkerPlatform());
 
 self.onmessage = async () => {
   const reply = await fetch('/__sandbox/storage/credentials', { method: 'POST', body: '{}' });
   const { Credentials } = (await reply.json()) as { Credentials: StorageCredentials };
-  const client = new StorageClient(location.host + '/api/v2/oss', async () => Credentials, { files });
+  const client = new StorageClient(location.host + '/api/v2/oss', async () => Credentials);
+  await platform().files.mkdir('/docs');
   const key = 'browser/Ab3xYz';
   const statuses: Record<string, number> = {};
   statuses.put = (await client.putObject(new Uint8Array(1000).fill(9), 'browser/put.bin')).status;
@@ -33,5 +24,5 @@ self.onmessage = async () => {
   statuses.head = head.status;
   const progress: number[] = [];
   statuses.get = (await client.getObjectToFile(key, '/docs/Ab3xYz.vemo', { postMessage: (m) => progress.push(JSON.parse((m as { data: string }).data).progress) })).status;
-  postMessage({ statuses, etag: part.headers.etag, headLength: head.headers['content-length'], written: written.get('/docs/Ab3xYz.vemo'), lastProgress: progress.at(-1) });
+  postMessage({ statuses, etag: part.headers.etag, headLength: head.headers['content-length'], written: await platform().files.size('/docs/Ab3xYz.vemo'), lastProgress: progress.at(-1) });
 };

@@ -1,8 +1,9 @@
 // The upload pipeline in the browser: a queued file goes through the two Web Workers into storage, and resumes after a reload.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { storedObjectBytes } from '../sandbox/storage';
 import { referenceContainer, offsetWords } from '../src/pipeline/container.testutil';
-import { openSignedIn, sandboxHook, useAppBrowser, waitForApp } from './session';
+import { openSignedIn, queueEvidence, recordingRow, sandboxHook, useAppBrowser, waitForApp } from './session';
 
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'notes.bin' });
 const PART = 5_242_880;
@@ -10,8 +11,6 @@ const PART = 5_242_880;
 const app = useAppBrowser();
 let page: Page;
 let account = 13600000000;
-
-const hookGet = (path: string) => fetch(app.sandbox.origin + '/__sandbox' + path);
 
 beforeEach(async () => {
   page = await app.newPage();
@@ -23,51 +22,29 @@ afterEach(async () => {
   await page.context().close();
 });
 
-/** What a capture does: the file under the base directory, its RECORDING row, and the request for its hash. */
+/** A plain file of `size` bytes queued as a capture queues it; its object key. */
 async function capture(name: string, size: number): Promise<string> {
-  return page.evaluate(
-    async ({ name, size, meta }) => {
-      const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
-      const words = new Uint8Array(Math.ceil(size / 8) * 8);
-      const view = new DataView(words.buffer);
-      for (let at = 0; at < words.length; at += 8) view.setBigUint64(at, BigInt(at), true);
-      const file = fileFromMap({ name, type: 8, selfExt: '.bin', metaData: meta, uid: globals.currentUser.uid });
-      const path = localPath(file);
-      await platform.files.write(path, words.subarray(0, size));
-      await db.insertRecording(file);
-      globals.serviceBus.send({ fileName: name, path }, 'ComputerHashService');
-      return `${globals.currentUser.account}/${name}`;
-    },
-    { name, size, meta: META },
-  );
+  await queueEvidence(page, { name, type: 8, selfExt: '.bin', metaData: META }, size);
+  return `${await page.evaluate(() => window.__corvell!.globals.currentUser.account)}/${name}`;
 }
 
-async function rowOf(name: string): Promise<{ status: number; randomKey: string } | undefined> {
-  return page.evaluate(async (id) => (await window.__corvell!.db.allRecordings()).find((r) => r.id === id) as never, name);
-}
-
-async function uploaded(name: string): Promise<{ status: number; randomKey: string }> {
-  for (let i = 0; i < 600; i++) {
-    const row = await rowOf(name).catch(() => undefined);
-    if (row?.status === 3) return row;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${name} not uploaded`);
+/** The row's random key once all its parts are joined (status 3); a reload on the way reads as no row for a moment. */
+async function uploaded(name: string): Promise<string> {
+  await expect.poll(async () => (await recordingRow(page, name).catch(() => undefined))?.status, { timeout: 120_000, interval: 200 }).toBe(3);
+  return (await recordingRow(page, name))!.randomKey!;
 }
 
 async function expectStored(key: string, randomKey: string, size: number): Promise<void> {
-  const object = Buffer.from(await (await hookGet('/objects?key=' + encodeURIComponent(key))).arrayBuffer());
-  expect(object.equals(referenceContainer(META, randomKey, offsetWords(size)))).toBe(true);
+  expect(storedObjectBytes(app.sandbox.ctx.db, key)?.equals(referenceContainer(META, randomKey, offsetWords(size)))).toBe(true);
   const initiates = app.sandbox.ctx.log.list().filter((e) => e.method === 'POST' && e.path === '/api/v2/oss/' + key && e.url.endsWith('?uploads'));
   expect(initiates).toHaveLength(1);
-  expect(await (await hookGet('/uploads?key=' + encodeURIComponent(key))).json()).toEqual([]);
+  expect(await sandboxHook(app.sandbox, '/uploads?key=' + encodeURIComponent(key))).toEqual([]);
 }
 
 test('a queued file is hashed and uploaded through the workers, part by part, into its container', async () => {
   const size = 102_400 + PART + 777;
   const key = await capture('Up1', size);
-  const row = await uploaded('Up1');
-  await expectStored(key, row.randomKey, size);
+  await expectStored(key, await uploaded('Up1'), size);
   const hashLine = await page.evaluate(async () => {
     const { platform, globals } = window.__corvell!;
     return platform.files.readText(globals.hashLogPath);
@@ -82,7 +59,7 @@ test('a reload in the middle of an upload resumes it', async () => {
   await sandboxHook(app.sandbox, '/storage/part-delay', { delayMs: 700 });
   const key = await capture('Up2', size);
   for (let i = 0; ; i++) {
-    const [open] = (await (await hookGet('/uploads?key=' + encodeURIComponent(key))).json()) as { parts: { partNumber: number }[] }[];
+    const [open] = (await sandboxHook(app.sandbox, '/uploads?key=' + encodeURIComponent(key))) as { parts: { partNumber: number }[] }[];
     if (open?.parts.some((p) => p.partNumber === 2)) break;
     if (i > 600) throw new Error('part 2 never arrived');
     await new Promise((r) => setTimeout(r, 50));
@@ -90,6 +67,5 @@ test('a reload in the middle of an upload resumes it', async () => {
   await page.reload();
   await waitForApp(page);
   await sandboxHook(app.sandbox, '/storage/part-delay', { delayMs: 0 });
-  const row = await uploaded('Up2');
-  await expectStored(key, row.randomKey, size);
+  await expectStored(key, await uploaded('Up2'), size);
 });

@@ -1,7 +1,7 @@
 // The upload list in the browser: rows of the task table with their texts, newest first, and a real upload's progress to "上传完成".
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openSignedIn, sandboxHook, useAppBrowser, type SignedIn } from './session';
+import { openSignedIn, queueEvidence, recordingRow, sandboxHook, useAppBrowser, type SignedIn } from './session';
 
 const MiB = 1_048_576;
 const PART = 5_242_880;
@@ -69,17 +69,7 @@ test("a video being uploaded shows its ring's percent and speed, then, once regi
   // Each part takes at least this long, so every step stays on screen for several reloads.
   await sandboxHook(app.sandbox, '/storage/part-delay', { delayMs: 1500 });
   await openUploadList();
-  await page.evaluate(
-    async ({ size }) => {
-      const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
-      const file = fileFromMap({ name: 'Vid7', type: 5, metaData: '{}', createTime: '2024-03-01T08:00:00.000', uid: globals.currentUser.uid });
-      const path = localPath(file);
-      await platform.files.write(path, new Uint8Array(size));
-      await db.insertRecording(file);
-      globals.serviceBus.send({ fileName: 'Vid7', path }, 'ComputerHashService');
-    },
-    { size },
-  );
+  await queueEvidence(page, { name: 'Vid7', type: 5, metaData: '{}', createTime: '2024-03-01T08:00:00.000' }, size);
   const row = list().locator('.upload-row', { hasText: 'Vid7' });
   await row.getByText('0%').waitFor();
   // One of two full parts up: 5 MiB of the 10.1 MiB.
@@ -87,8 +77,7 @@ test("a video being uploaded shows its ring's percent and speed, then, once regi
   await row.getByText(/^\d+KB\/S$/).waitFor();
   await row.getByText('99%').waitFor();
 
-  const status = () => page.evaluate(async () => (await window.__corvell!.db.allRecordings()).find((r) => r.id === 'Vid7')?.status);
-  await expect.poll(status, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await recordingRow(page, 'Vid7'))?.status, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
   // The notary step's reply writes status 4; here the row is written as that reply does it.
   await page.evaluate(() => window.__corvell!.db.updateRecording('Vid7', { status: 4 }));
   await row.getByText('上传完成').waitFor();

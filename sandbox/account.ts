@@ -7,7 +7,7 @@ import { requireUser, TokenRefusal, type SandboxUser } from './accounts';
 import { enterpriseState, newEnterpriseKeys } from './enterprise';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
-import { addressMatches, signedTextOf, verifySignedText } from './signature';
+import { addressMatches, isLowerHex, signedTextOf, verifySignedText } from './signature';
 import { PERSONAL_EID } from './user';
 
 /** A signed request's timestamp may be this far from the service's clock, either way. */
@@ -36,10 +36,6 @@ const LOGIN_TEXT = ['account', 'walletAddress', 'timestamp'] as const;
 const CHANGE_PWD_TEXT = ['account', 'newWallet', 'timestamp'] as const;
 
 const MOBILE = /^1\d{10}$/;
-
-function isLowerHex(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0 && v.length % 2 === 0 && /^[0-9a-f]+$/.test(v);
-}
 
 /**
  * A signed request of an account: a timestamp near the service's clock and not used before by the account, and

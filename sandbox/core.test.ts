@@ -35,6 +35,8 @@ describe('sandbox core', () => {
 
   test('unknown API paths answer in the service shape; the next-reply hook overrides once', async () => {
     expect((await fetch(sb.apiBase + 'nope')).status).toBe(404);
+    // A parameter that does not decode matches no route.
+    expect((await fetch(sb.apiBase + 'echo/%E0')).status).toBe(404);
     expect((await fetch(sb.apiBase + 'echo', { method: 'DELETE' })).status).toBe(405);
     await fetch(sb.origin + '/__sandbox/next-reply', {
       method: 'POST',

@@ -5,8 +5,8 @@ import { enterpriseState } from './enterprise';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { BlobFormatError, decodeBlob, withoutField, type Amount, type LedgerObject } from './ledgerCodec';
-import { SIGNING_PREFIX, TRANSACTION_ID_PREFIX, sha512Half } from './ledgerKeys';
-import { accountIdOf, accountIdOfAddress, publicKeyBytes, textBytes, verifyDigest } from './signature';
+import { SIGNING_PREFIX, TRANSACTION_ID_PREFIX } from './ledgerKeys';
+import { accountIdOf, accountIdOfAddress, publicKeyBytes, sha512Half, textBytes, verifyDigest } from './signature';
 
 export const LEDGER_RPC_PATH = '/ledger/rpc';
 export const EVIDENCE_TABLE = 'zerazizaruviz';

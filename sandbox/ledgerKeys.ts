@@ -11,13 +11,6 @@ const SEED_VERSION = 33;
 export const SIGNING_PREFIX = Buffer.from('53545800', 'hex');
 export const TRANSACTION_ID_PREFIX = Buffer.from('54584E00', 'hex');
 
-/** The first 32 bytes of the SHA-512. */
-export function sha512Half(...parts: Uint8Array[]): Buffer {
-  const h = createHash('sha512');
-  for (const p of parts) h.update(p);
-  return h.digest().subarray(0, 32);
-}
-
 function scalarOf(bytes: Uint8Array, index?: number): bigint {
   for (let counter = 0; counter <= 0xffffffff; counter++) {
     const h = createHash('sha512').update(bytes);

@@ -11,7 +11,7 @@ import { sandboxLedger } from './ledger';
 import { openContainerMetadata, openSealed } from './ledgerKeys';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
-import { textBytes } from './signature';
+import { isLowerHex, textBytes } from './signature';
 import { storedObject } from './storage';
 
 /** The service's answer to a second registration of a file name (its own spelling). */
@@ -21,7 +21,6 @@ const WAITING = 1;
 
 const PLAIN_NAME = /^[A-Za-z0-9]+$/;
 const LOWER_SHA256 = /^[0-9a-f]{64}$/;
-const LOWER_HEX = /^(?:[0-9a-f]{2})+$/;
 
 const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
@@ -91,7 +90,7 @@ function checkRecord(txData: unknown, fileHash: string): string {
  * registered) cannot be checked; that is noted.
  */
 function checkAuthor(what: string, hex: unknown, secret: unknown, name: string, container: StoredContainer, metaData: string): string | undefined {
-  if (typeof hex !== 'string' || !LOWER_HEX.test(hex)) bad(`${what} must be lower-case hex`);
+  if (!isLowerHex(hex)) bad(`${what} must be lower-case hex`);
   if (typeof secret !== 'string') return `${what} not checked (key unknown)`;
   const plain = openSealed(Buffer.from(hex, 'hex'), secret)?.toString('latin1');
   const amp = plain?.indexOf('&') ?? -1;

@@ -1,6 +1,6 @@
 // Minimal HTTP router of the sandbox: method + path pattern ("/api/v2/user/:uid") to a handler.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 
 export interface ServiceReply {
   responseCode: number;
@@ -179,14 +179,15 @@ function matchParts(pattern: string[], parts: string[]): Record<string, string> 
     }
     if (i >= parts.length) return undefined;
     if (seg.startsWith(':')) {
-      params[seg.slice(1)] = decodeURIComponent(parts[i]);
+      // A segment that is not properly encoded matches no route.
+      try {
+        params[seg.slice(1)] = decodeURIComponent(parts[i]);
+      } catch {
+        return undefined;
+      }
     } else if (seg !== parts[i]) {
       return undefined;
     }
   }
   return pattern.length === parts.length ? params : undefined;
-}
-
-export function readableFrom(buf: Buffer): Readable {
-  return Readable.from([buf]);
 }

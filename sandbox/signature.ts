@@ -9,6 +9,13 @@ const ADDRESS_VERSION = 0;
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest();
 
+/** The first 32 bytes of the SHA-512 of the parts, one after the other. */
+export function sha512Half(...parts: Uint8Array[]): Buffer {
+  const h = createHash('sha512');
+  for (const p of parts) h.update(p);
+  return h.digest().subarray(0, 32);
+}
+
 /** The payload of a base58check text of one version; undefined for anything else. */
 export function decodeChecked(text: string, version: number): Buffer | undefined {
   if (typeof text !== 'string' || text.length === 0 || text.length > 64) return undefined;
@@ -69,6 +76,11 @@ export function verifyDigest(signature: Uint8Array, digest: Uint8Array, publicKe
   }
 }
 
+/** Bytes written as lower-case hex (wallets, sealed texts): at least one, two digits each. */
+export function isLowerHex(v: unknown): v is string {
+  return typeof v === 'string' && /^(?:[0-9a-f]{2})+$/.test(v);
+}
+
 /** The text's bytes as the signer sees them: one byte per UTF-16 code unit. */
 export function textBytes(text: string): Buffer {
   const out = Buffer.alloc(text.length);
@@ -88,6 +100,5 @@ export function signedTextOf(body: Record<string, unknown>, keys: readonly strin
 export function verifySignedText(text: string, signatureHex: unknown, publicKey: unknown): boolean {
   const key = publicKeyBytes(publicKey);
   if (!key || typeof signatureHex !== 'string' || !/^(?:[0-9A-F]{2}){8,72}$/.test(signatureHex)) return false;
-  const digest = createHash('sha512').update(textBytes(text)).digest().subarray(0, 32);
-  return verifyDigest(Buffer.from(signatureHex, 'hex'), digest, key);
+  return verifyDigest(Buffer.from(signatureHex, 'hex'), sha512Half(textBytes(text)), key);
 }

@@ -1,6 +1,7 @@
 // Serves the built app from a folder, with index.html for unknown paths (client-side routes).
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { RequestContext } from './router';
 
 const TYPES: Record<string, string> = {
@@ -47,7 +48,8 @@ export function serveStatic(root: string, ctx: RequestContext): boolean {
   if (ctx.method === 'HEAD') {
     ctx.res.end();
   } else {
-    createReadStream(file).pipe(ctx.res);
+    // A file that goes away under a rebuild ends the reply, not the server.
+    pipeline(createReadStream(file), ctx.res).catch(() => ctx.res.destroy());
   }
   return true;
 }

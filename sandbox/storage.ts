@@ -1,6 +1,6 @@
 // The storage gateway and its temporary credentials: signed object and multipart requests, objects kept on disk.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -150,6 +150,12 @@ function declaredMd5(rc: RequestContext): Buffer | undefined {
 /** A stored object's row, for the service's own reads of what was uploaded. */
 export function storedObject(db: SandboxDb, key: string): ObjectRow | undefined {
   return db.prepare('SELECT * FROM oss_objects WHERE key = ?').get(key) as ObjectRow | undefined;
+}
+
+/** A stored object's bytes, as the hook "/objects?key=" serves them, for tests in the sandbox's own process. */
+export function storedObjectBytes(db: SandboxDb, key: string): Buffer | undefined {
+  const object = storedObject(db, key);
+  return object && readFileSync(object.file);
 }
 
 export const storageModule: SandboxModule = (ctx: SandboxContext) => {

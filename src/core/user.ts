@@ -2,6 +2,11 @@
 
 export type JsonMap = Record<string, unknown>;
 
+/** A JSON object: not null, not a list. */
+export function isJsonMap(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
 /** The JSON keys of a user record, in declaration order. */
 export const USER_KEYS = [
   'uid', 'isLogin', 'name', 'token', 'secret', 'account', 'type', 'mail', 'address', 'publicKey',

@@ -1,6 +1,5 @@
 // The evidence container: "easy", the metadata length (32-bit little-endian), the encrypted metadata, the file's bytes.
 import { LedgerCrypto, textToBytes } from '../ledger';
-import type { FileStore } from '../platform/files';
 import { platform } from '../platform/index';
 
 export const CONTAINER_MAGIC = 'easy';
@@ -85,7 +84,7 @@ export class ContainerReader {
   view: ByteView | undefined;
   headerLength: number | undefined;
 
-  constructor(private readonly files: FileStore = platform().files) {}
+  private readonly files = platform().files;
 
   /** Reads the head and checks the header: the magic, and a cipher length that is whole AES blocks inside the head. */
   async readContainerHead(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { fileToJson, localPath, type File } from '../core/file';
 import { AppGlobals } from '../core/globals';
@@ -115,7 +115,7 @@ describe('a failed download', () => {
   test('through the dispatcher the acknowledgement goes first, the failure after it', async () => {
     const f = record({ author: {} });
     await handleUploadMessage(state, { cmd: 'download', data: fileToJson(f) });
-    for (let i = 0; i < 100 && posted.length < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(posted).toHaveLength(2), { timeout: 5000 });
     expect(posted.map((m) => [m.cmd, m.data.code, m.data.description.slice(0, 13)])).toEqual([
       ['download', '0', 'download Vid1'],
       ['download', '1', expect.any(String)],

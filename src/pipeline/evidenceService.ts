@@ -7,7 +7,7 @@ import { showCenterToast } from '../core/feedback';
 import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { UnitPrices } from '../core/prices';
-import type { JsonMap, UserRecord } from '../core/user';
+import { isJsonMap, type JsonMap, type UserRecord } from '../core/user';
 import { bytesToLowerHex, formatLocalIso, hexToBytes, makeIdStamp, parseDateTime } from '../core/utils';
 import { LedgerCrypto, textToUpperHex } from '../ledger';
 import { platform } from '../platform';
@@ -117,10 +117,6 @@ export async function newEvidenceFile(type: number, extension?: string): Promise
   return file;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** Whether an "Expiration" text has not passed yet; an unreadable one counts as passed. */
 function notExpired(expiration: unknown): boolean {
   if (typeof expiration !== 'string') return false;
@@ -139,10 +135,10 @@ export async function getStorageCredentials(): Promise<JsonMap> {
   const db = AppGlobals.localDb;
   if (!db) throw new Error('no local database');
   const stored = await db.readUser();
-  if (isMap(stored.oss) && notExpired(stored.oss.Expiration)) return stored.oss;
+  if (isJsonMap(stored.oss) && notExpired(stored.oss.Expiration)) return stored.oss;
   const reply = await request({ path: 'public/ossCount' });
   const credentials: unknown = reply.data?.data?.Credentials;
-  if (!isMap(credentials)) throw new Error('no storage credentials in the reply');
+  if (!isJsonMap(credentials)) throw new Error('no storage credentials in the reply');
   stored.oss = credentials;
   return credentials;
 }
@@ -154,7 +150,7 @@ export async function getStorageCredentials(): Promise<JsonMap> {
 export async function getFileAuthors(fid: number, uid: number): Promise<[string, string]> {
   const reply = await request({ path: `file/${fid}/author` });
   const data: unknown = reply.data?.data;
-  if (!isMap(data)) throw new Error(`no author texts for file ${fid}`);
+  if (!isJsonMap(data)) throw new Error(`no author texts for file ${fid}`);
   const user = AppGlobals.currentUser;
   const own = uid === user.uid;
   const cipherHex = own ? data.myAuthor : data.enterpriseAuthor;
@@ -234,7 +230,7 @@ export async function loadPrices(): Promise<void> {
   if (!Array.isArray(items)) throw new Error('no price list in the reply');
   const prices: Partial<typeof UnitPrices> = {};
   for (const item of items) {
-    if (!isMap(item)) throw new Error('price item is no map');
+    if (!isJsonMap(item)) throw new Error('price item is no map');
     const keys = typeof item.type === 'number' ? PRICE_KEYS[item.type] : undefined;
     if (!keys) continue;
     if (typeof item.amount !== 'number' || !Number.isFinite(item.amount)) throw new Error(`price of type ${item.type} is no number`);
@@ -287,7 +283,7 @@ async function ledgerRpc(rpcUrl: string | undefined, method: string, params: Jso
   if (typeof rpcUrl !== 'string' || !/^https?:\/\//i.test(rpcUrl)) throw new Error('no ledger RPC URL in the user record');
   const reply = await request({ path: rpcUrl, method: 'post', data: { method, params: [params] } });
   const result: unknown = reply.data?.result;
-  if (!isMap(result)) throw new Error(`ledger ${method}: no result (status ${reply.status})`);
+  if (!isJsonMap(result)) throw new Error(`ledger ${method}: no result (status ${reply.status})`);
   return result;
 }
 
@@ -297,7 +293,7 @@ const isLedgerNumber = (v: unknown): v is number => Number.isSafeInteger(v) && (
 export async function getAccountSequence(address: string | undefined, rpcUrl: string | undefined): Promise<number | undefined> {
   try {
     const result = await ledgerRpc(rpcUrl, 'account_info', { account: address, ledger_index: 'current' });
-    const sequence: unknown = isMap(result.account_data) ? result.account_data.Sequence : undefined;
+    const sequence: unknown = isJsonMap(result.account_data) ? result.account_data.Sequence : undefined;
     if (!isLedgerNumber(sequence)) throw new Error(`no Sequence in the reply (${String(result.error ?? 'none')})`);
     return sequence;
   } catch (e) {

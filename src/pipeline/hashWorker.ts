@@ -2,7 +2,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { serveWorker, type BusMessage } from '../core/serviceBus';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import type { FileStore } from '../platform/files';
 import { platform } from '../platform/index';
 import type { WorkerPort } from '../platform/workers';
 
@@ -10,7 +9,8 @@ import type { WorkerPort } from '../platform/workers';
 export const HASH_CHUNK_BYTES = 10_485_760;
 
 /** 64 lower-case hex digits; a file that vanishes or cannot be read fails the call. */
-export async function hashFileSha256(path: string, files: FileStore = platform().files): Promise<string> {
+export async function hashFileSha256(path: string): Promise<string> {
+  const files = platform().files;
   const length = await files.size(path);
   const hash = sha256.create();
   for (let offset = 0; offset < length; offset += HASH_CHUNK_BYTES) {
@@ -20,14 +20,14 @@ export async function hashFileSha256(path: string, files: FileStore = platform()
 }
 
 /** Answers {"fileName", "path"} with {"fileName", "hash"}; a path without a file gets no answer. */
-export function hashMessageHandler(post: (message: BusMessage) => void, files: FileStore = platform().files) {
+export function hashMessageHandler(post: (message: BusMessage) => void) {
   return async (m: BusMessage): Promise<void> => {
     const path = m.path;
-    if (typeof path !== 'string' || !(await files.exists(path))) {
+    if (typeof path !== 'string' || !(await platform().files.exists(path))) {
       console.log('computerHash file not exists');
       return;
     }
-    post({ fileName: m.fileName, hash: await hashFileSha256(path, files) });
+    post({ fileName: m.fileName, hash: await hashFileSha256(path) });
   };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { setLocalOrigin } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
@@ -24,10 +25,7 @@ useTestPlatform();
 
 const later = () => new Date(Date.now() + 600_000).toISOString();
 
-async function stored(key: string): Promise<string | undefined> {
-  const r = await fetch(`${sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
-  return r.status === 200 ? r.text() : undefined;
-}
+const stored = (key: string) => storedObjectBytes(sb.ctx.db, key)?.toString('utf8');
 
 const credentialRequests = () => sb.ctx.log.list().filter((e) => e.path === '/api/v2/public/ossCount').length;
 
@@ -37,8 +35,8 @@ describe('log upload', () => {
     setSharedHeader('authorization', 'Bearer ' + token);
     await platform().files.write(AppGlobals.baseDir + 'main.log', 'hash lines');
     await uploadLogs('13800000000');
-    await vi.waitFor(async () => expect(await stored('13800000000/log/local_main.log')).toBe('hash lines'));
-    expect(await stored('13800000000/log/local_test.log')).toBeUndefined();
+    await vi.waitFor(async () => expect(stored('13800000000/log/local_main.log')).toBe('hash lines'));
+    expect(stored('13800000000/log/local_test.log')).toBeUndefined();
     expect(AppGlobals.currentUser.oss).toMatchObject({ AccessKeyId: expect.stringMatching(/^STS\./) });
     expect(credentialRequests()).toBe(1);
 
@@ -48,8 +46,8 @@ describe('log upload', () => {
     await uploadLogs('');
     await uploadLogs('13800000000');
     await vi.waitFor(async () => {
-      expect(await stored('13800000000/log/local_test.log')).toBe('worker lines');
-      expect(await stored('13800000000/log/local_main.log')).toBe('more hash lines');
+      expect(stored('13800000000/log/local_test.log')).toBe('worker lines');
+      expect(stored('13800000000/log/local_main.log')).toBe('more hash lines');
     });
     expect(credentialRequests()).toBe(1);
   });

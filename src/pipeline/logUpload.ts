@@ -4,7 +4,7 @@ import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
 import { platform } from '../platform/index';
-import { StorageClient, isExpired, type StorageCredentials } from './storageClient';
+import { StorageClient, isExpired, loggableBody, type StorageCredentials } from './storageClient';
 
 /** Asks the service for temporary credentials and gives the reply's JSON body. */
 export type CredentialRequest = () => Promise<unknown>;
@@ -36,7 +36,7 @@ export async function uploadLogFile(localPath: string, remoteName: string, folde
     const client = new StorageClient(gateway, () => cachedUserCredentials(AppGlobals.currentUser, ask));
     const bytes = await platform().files.read(localPath);
     const reply = await client.putObject(bytes, `${folder}/log/${remoteName}`);
-    if (reply.status !== 200) console.log(`log upload of ${remoteName} refused: ${reply.status} ${reply.body}`);
+    if (reply.status !== 200) console.log(`log upload of ${remoteName} refused: ${reply.status} ${loggableBody(reply.body)}`);
   } catch (e) {
     console.log(`log upload of ${remoteName} failed:`, e);
   }

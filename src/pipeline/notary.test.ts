@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
@@ -30,15 +31,6 @@ const calls = (method: string, path: string) => session.apiCalls().filter((e) =>
 const testLog = () => platform().files.readText(AppGlobals.baseDir + 'test.log');
 const overrideNext = (o: Record<string, unknown>) => session.hook('/next-reply', o);
 
-async function until<T>(read: () => Promise<T>, done: (v: T) => boolean): Promise<T> {
-  for (let i = 0; i < 200; i++) {
-    const v = await read();
-    if (done(v)) return v;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('condition never met');
-}
-
 describe('registration', () => {
   test('a photo is registered with its ledger transaction and author texts, deposited, and given its thumbnail', async () => {
     const name = newName();
@@ -56,15 +48,19 @@ describe('registration', () => {
 
     const [patch] = session.apiCalls().filter((e) => e.method === 'PATCH' && /^\/api\/v2\/file\/\d+$/.test(e.path));
     expect(patch.body).toEqual({ status: 2 });
-    const stored = await until(() => hookGet('/files/' + patch.path.split('/').pop()), (f) => f.thumbnail === 1);
+    // The thumbnail follows the reply.
+    const stored = await vi.waitFor(async () => {
+      const f = await hookGet('/files/' + patch.path.split('/').pop());
+      expect(f.thumbnail).toBe(1);
+      return f;
+    }, { timeout: 5000 });
     expect(stored).toMatchObject({ name, status: 2, hash: fileHash, txHash: body.txHash, uid: user.uid });
     // The owner's key opens the author text to the object name and the container's key.
     const author = LedgerCrypto.decryptWithSecret(hexToBytes(stored.myAuthor), user.secret)!;
     expect(Buffer.from(author).toString('latin1')).toBe(`${name}&${RANDOM_KEY}`);
     const [tx] = (await hookGet('/ledger/transactions?account=' + user.address)) as { hash: string; raw: string }[];
     expect(tx).toMatchObject({ hash: body.txHash, raw: body.txData });
-    const thumb = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(`${user.account}/thumbnail/${name}.png`)}`);
-    expect(new Uint8Array(await thumb.arrayBuffer())).toEqual(PNG);
+    expect(new Uint8Array(storedObjectBytes(session.sb.ctx.db, `${user.account}/thumbnail/${name}.png`)!)).toEqual(PNG);
     expect(await testLog()).toBe(`${name} hash computed\n${name} task end${'-'.repeat(33)}}\n`);
   });
 

@@ -2,7 +2,7 @@
 // key, the registration with the service (POST "file"), the deposit (PATCH file/{fid}), then the thumbnail.
 import { isNoReply, type ApiReply } from '../core/apiClient';
 import { fileFromMap, isPlainName, localPath } from '../core/file';
-import type { JsonMap } from '../core/user';
+import { isJsonMap, type JsonMap } from '../core/user';
 import { bytesToLowerHex } from '../core/utils';
 import { LedgerCrypto, textToBytes } from '../ledger';
 import { platform } from '../platform/index';
@@ -49,8 +49,6 @@ export async function markFileDeposited(state: UploadWorkerState, fid: number): 
 /** Waits and randomness of the tries; tests give their own. */
 export type RetryTiming = Pick<RetryOptions, 'sleep' | 'random'>;
 
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** The author text "objectName&randomKey" sealed to a public key, as lower-case hex. */
 function sealAuthor(author: Uint8Array, publicKey: string | undefined, whose: string): string {
   if (!publicKey) throw new Error(`no ${whose} public key for the author text`);
@@ -69,7 +67,7 @@ export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timi
     if (!user) throw new Error('the upload service has not been initialised');
     if (!isPlainName(t.id)) throw new Error('task id is not a plain name');
     const info: unknown = JSON.parse(t.fileInfo ?? 'null');
-    if (!isMap(info)) throw new Error('task without fileInfo');
+    if (!isJsonMap(info)) throw new Error('task without fileInfo');
     const f = fileFromMap(info);
     const path = localPath(f, state.baseDir);
     let hash = t.sourceHash;
@@ -104,9 +102,9 @@ export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timi
 
     const a = await withRetry(() => registerFileRequest(state, body), retry);
     const d: unknown = a.data;
-    if (!isMap(d)) throw new Error(`registration reply without data (status ${a.status})`);
+    if (!isJsonMap(d)) throw new Error(`registration reply without data (status ${a.status})`);
     if (d.responseCode === 0 || d.responseDesc === NAME_TAKEN) {
-      const fid = isMap(d.data) ? d.data.fid : undefined;
+      const fid = isJsonMap(d.data) ? d.data.fid : undefined;
       if (!Number.isSafeInteger(fid)) throw new Error('registration reply without a file id');
       await withRetry(() => markFileDeposited(state, fid as number), retry);
       console.log(t.id + ' notary request success');

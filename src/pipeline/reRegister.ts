@@ -1,18 +1,16 @@
 // Re-registration on the ledger of the files that the service lists for it ("/fileChain"), after start-up and login.
 import { request } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
-import type { JsonMap } from '../core/user';
+import { isJsonMap, type JsonMap } from '../core/user';
 import { decryptAuthor } from '../core/utils';
 import { platform } from '../platform/index';
 import { ledgerRecord, signLedgerRecord, type SignedRecord } from './ledgerRecord';
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The reply's "data" map of file/{fid}/author: the file's author texts. */
 export async function getFileAuthorData(fid: unknown): Promise<JsonMap> {
   const reply = await request({ path: 'file/' + String(fid) + '/author' });
   const data: unknown = reply.data?.data;
-  if (!isMap(data)) throw new Error(`no author texts for file ${String(fid)}`);
+  if (!isJsonMap(data)) throw new Error(`no author texts for file ${String(fid)}`);
   return data;
 }
 
@@ -20,7 +18,7 @@ export async function getFileAuthorData(fid: unknown): Promise<JsonMap> {
 export async function signFileRecord(item: JsonMap, index: number): Promise<SignedRecord> {
   if (typeof item.metaData !== 'string') throw new Error('item without metaData');
   const m: unknown = JSON.parse(item.metaData);
-  if (!isMap(m)) throw new Error('metaData is no map');
+  if (!isJsonMap(m)) throw new Error('metaData is no map');
   const record = ledgerRecord(item.fileHash, item.metaData, item.createTime, m.latitude, m.longitude);
   return signLedgerRecord(AppGlobals.currentUser, record, index);
 }
@@ -43,11 +41,11 @@ export async function reRegisterFiles(): Promise<void> {
   const list: unknown = reply.data?.data;
   if (!Array.isArray(list)) throw new Error(`no re-registration list (status ${reply.status})`);
   for (const [i, entry] of list.entries()) {
-    const item: JsonMap = isMap(entry) ? entry : {};
+    const item: JsonMap = isJsonMap(entry) ? entry : {};
     const fileName = String(item.fileName);
     const fcoid = String(item.fcoid);
     try {
-      if (!isMap(entry)) throw new Error('list item is no map');
+      if (!isJsonMap(entry)) throw new Error('list item is no map');
       const objectName = await decryptAuthor(await getFileAuthorData(item.fid));
       if (objectName !== item.fileName) throw new Error(`the author text names another object (${objectName})`);
       const signed = await signFileRecord(item, i);

@@ -198,4 +198,28 @@ describe('download and time-outs', () => {
     await outcome;
     expect(await platform().files.exists(inDocs('b.vemo'))).toBe(false);
   });
+
+  test('a download whose data stops gives up a time-out after the last piece and leaves no file', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          c.enqueue(new Uint8Array(10));
+          init.signal!.addEventListener('abort', () => c.error(new Error('aborted')));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200, headers: { 'content-length': '100' } }));
+    });
+    const port = vi.fn();
+    let settled = false;
+    const pending = new StorageClient('h/api/v2/oss', async () => credentials('')).getObjectToFile('a/b', inDocs('b.vemo'), port);
+    const outcome = expect(pending.finally(() => (settled = true))).rejects.toBeInstanceOf(StorageTimeoutError);
+    // The first piece is written (real file I/O) and reported; the wait for the next starts then.
+    await vi.waitFor(() => expect(port).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await outcome;
+    expect((await platform().files.list(AppGlobals.baseDir.slice(0, -1))).filter((n) => n.startsWith('b.vemo'))).toEqual([]);
+  });
 });

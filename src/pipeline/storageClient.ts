@@ -4,9 +4,8 @@ import { md5, sha1 } from '@noble/hashes/legacy.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import { withGatewayScheme } from '../core/config';
+import { streamToFile } from '../core/streamToFile';
 import { roundTo } from '../core/utils';
-import type { FileStore } from '../platform/files';
-import { platform } from '../platform/index';
 
 /** Temporary credentials as "public/ossCount" hands them out; "Expiration" is an ISO-8601 date-time. */
 export interface StorageCredentials {
@@ -37,8 +36,6 @@ export interface StorageClientOptions {
   sendsDateHeader?: boolean;
   /** Time-out of each request, and of each wait for download data. */
   timeoutMs?: number;
-  /** File store for downloads; the installed platform's when not given. */
-  files?: FileStore;
 }
 
 export const STORAGE_BUCKET = 'zerazizaruviz';
@@ -96,6 +93,14 @@ export function canonicalResource(bucket: string, objectKey: string): string {
 export function stringToSign(method: string, headers: Record<string, string>, resource: string): string {
   const date = headers['x-oss-date'] ?? headers['date'] ?? '';
   return `${method}\n${headers['content-md5'] ?? ''}\n${headers['content-type'] ?? ''}\n${date}\n${canonicalHeaders(headers)}${resource}`;
+}
+
+/**
+ * A gateway reply's text as a log may keep it: the store answers a refused signature with the text that was
+ * signed (plain and as bytes), and that text holds the security token.
+ */
+export function loggableBody(body: string): string {
+  return body.replace(/<(StringToSign(?:Bytes)?)>[\s\S]*?<\/\1>/g, '<$1/>');
 }
 
 function xmlText(text: string): string {
@@ -167,7 +172,7 @@ export class StorageClient {
   constructor(
     readonly gatewayBase: string | undefined,
     private readonly credentialProvider?: CredentialProvider,
-    private readonly options: StorageClientOptions = {},
+    options: StorageClientOptions = {},
   ) {
     this.now = options.now ?? Date.now;
     this.sendsDateHeader = options.sendsDateHeader ?? runtimeSendsDateHeader();
@@ -256,41 +261,30 @@ export class StorageClient {
 
   /**
    * Streams the object into the file at `path`, posting progress to `port`. Only a 200 writes the
-   * file; a failed transfer removes what it wrote. A stall of the time-out between data ends it.
+   * file, and only whole; a failed transfer leaves nothing. A stall of the time-out between data ends it.
    */
   async getObjectToFile(key: string, path: string, port?: ProgressPort): Promise<StorageResponse> {
     const req = await this.signed('GET', key);
     const abort = new AbortController();
     let timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    const rearm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    };
     try {
       const res = await fetch(req.url, { method: 'GET', headers: req.headers, signal: abort.signal });
       const headers = headersOf(res);
       if (res.status !== 200 || !res.body) {
         return { status: res.status, headers, body: await res.text() };
       }
-      clearTimeout(timer);
       const total = Number(headers['content-length'] ?? 0);
-      const files = this.options.files ?? platform().files;
-      const writer = await files.openWriter(path);
-      const reader = res.body.getReader();
-      let received = 0;
-      try {
-        for (;;) {
-          timer = setTimeout(() => abort.abort(), this.timeoutMs);
-          const { done, value } = await reader.read();
-          clearTimeout(timer);
-          if (done) break;
-          await writer.write(value);
-          received += value.length;
+      rearm();
+      await streamToFile(res.body, path, {
+        onChunk: (received) => {
+          rearm();
           if (port && total > 0) post(port, progressMessage(received, total, key));
-        }
-        await writer.close();
-      } catch (e) {
-        await reader.cancel().catch(() => undefined);
-        await writer.abort().catch(() => undefined);
-        await files.remove(path).catch(() => undefined);
-        throw e;
-      }
+        },
+      });
       return { status: res.status, headers, body: '' };
     } catch (e) {
       if (abort.signal.aborted) throw new StorageTimeoutError('GET', key, this.timeoutMs);

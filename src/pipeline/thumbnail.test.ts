@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { evidenceStore } from '../../sandbox/evidence';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import type { RecordingRow } from '../core/database';
 import { localPath } from '../core/file';
@@ -40,18 +42,13 @@ async function registered(type: number, { local = true } = {}): Promise<{ info: 
   return { info, data: { responseCode: 0, data: { fid } }, name };
 }
 
-const objectOf = async (name: string) => {
-  const r = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(`${user.account}/thumbnail/${name}.png`)}`);
-  return r.status === 200 ? new Uint8Array(await r.arrayBuffer()) : undefined;
+const objectOf = (name: string) => {
+  const bytes = storedObjectBytes(session.sb.ctx.db, `${user.account}/thumbnail/${name}.png`);
+  return bytes && new Uint8Array(bytes);
 };
 
-async function reported(fid: unknown): Promise<boolean> {
-  for (let i = 0; i < 200; i++) {
-    if ((await (await fetch(`${session.sb.origin}/__sandbox/files/${String(fid)}`)).json()).thumbnail === 1) return true;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return false;
-}
+/** Whether the service was told of the thumbnail (the report follows the upload without being waited for). */
+const reported = (fid: number) => vi.waitFor(() => expect(evidenceStore(session.sb.ctx).byFid(fid)?.thumbnail).toBe(1), { timeout: 5000 });
 
 describe('the thumbnail after a registration', () => {
   test.each([
@@ -60,8 +57,8 @@ describe('the thumbnail after a registration', () => {
   ])('$what', async ({ type, expected }) => {
     const { info, data, name } = await registered(type);
     await uploadThumbnails(state, info, user.account, data);
-    expect(await objectOf(name)).toEqual(expected);
-    expect(await reported((data.data as { fid: number }).fid)).toBe(true);
+    expect(objectOf(name)).toEqual(expected);
+    await reported((data.data as { fid: number }).fid);
   });
 
   test('a video: the frame that the UI side made before the notary step', async () => {
@@ -71,7 +68,7 @@ describe('the thumbnail after a registration', () => {
     await prepareVideoFrame(row);
     frame = undefined;
     await uploadThumbnails(state, info, user.account, data);
-    expect(await objectOf(name)).toEqual(FRAME_PNG);
+    expect(objectOf(name)).toEqual(FRAME_PNG);
   });
 
   test.each([
@@ -82,7 +79,7 @@ describe('the thumbnail after a registration', () => {
   ])('$what gets none, and nothing is reported', async ({ type, local }) => {
     const { info, data, name } = await registered(type, { local });
     await uploadThumbnails(state, info, user.account, data);
-    expect(await objectOf(name)).toBeUndefined();
+    expect(objectOf(name)).toBeUndefined();
     expect(session.apiCalls().filter((e) => e.path === '/api/v2/fileThumbnail' || e.path.endsWith(`/thumbnail/${name}.png`))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 import type { ApiReply } from '../core/apiClient';
 import { AppConfig } from '../core/config';
 import { EvidenceType, fileFromMap, isPlainName, localPath } from '../core/file';
-import type { JsonMap } from '../core/user';
+import { isJsonMap, type JsonMap } from '../core/user';
 import { platform } from '../platform/index';
 import { thumbnailPath } from './services';
 import { StorageClient, type StorageResponse } from './storageClient';
@@ -15,8 +15,6 @@ const THUMBNAIL_TYPES: readonly number[] = [EvidenceType.photo, EvidenceType.vid
 export function thumbnailKey(account: string, name: string): string {
   return account + '/thumbnail/' + name + '.png';
 }
-
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The local path of the file's thumbnail, or nothing: a photo scaled through the image maker; a screen recording
@@ -62,7 +60,7 @@ export async function uploadThumbnail(state: UploadWorkerState, thumb: string, n
 
 /** PATCH "/fileThumbnail" {fid} of the registration reply. */
 export function markThumbnail(state: UploadWorkerState, data: JsonMap): Promise<ApiReply> {
-  const fid = isMap(data.data) ? data.data.fid : undefined;
+  const fid = isJsonMap(data.data) ? data.data.fid : undefined;
   return workerApi(state).request({ path: '/fileThumbnail', method: 'patch', data: { fid } });
 }
 

@@ -2,7 +2,7 @@
 import type { CSSProperties } from 'react';
 import type { LocalDatabase, RecordingRow } from '../core/database';
 import { AppGlobals } from '../core/globals';
-import type { JsonMap } from '../core/user';
+import { isJsonMap, type JsonMap } from '../core/user';
 import { parseIsoFields } from '../core/utils';
 import { PART_BYTES } from './services';
 
@@ -72,8 +72,8 @@ export function uploadProgress(etags: unknown[] | undefined, partNum: number | n
 
 function jsonMap(text: string | null): JsonMap {
   const v: unknown = JSON.parse(text ?? 'null');
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('fileInfo is not a JSON map');
-  return v as JsonMap;
+  if (!isJsonMap(v)) throw new Error('fileInfo is not a JSON map');
+  return v;
 }
 
 function jsonList(text: string | null): unknown[] | undefined {

@@ -1,8 +1,9 @@
 // The upload survives its process being killed: after part 3, and after the join was answered but before the row was saved.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LoggedRequest } from '../../sandbox/log';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
@@ -63,11 +64,6 @@ const key = () => `${user.account}/Long1`;
 const gateway = (): LoggedRequest[] => session.sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key());
 const partNumber = (e: LoggedRequest) => new URL(e.url, session.sb.origin).searchParams.get('partNumber');
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 3000 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!condition()) throw new Error('timed out waiting for ' + what);
-}
-
 async function row() {
   ctx.restart();
   const db = await openTestDatabase();
@@ -83,14 +79,14 @@ async function expectUploadedOnce(): Promise<void> {
   expect(done.status).toBe(3);
   expect(gateway().filter((e) => e.method === 'POST' && e.url.endsWith('?uploads'))).toHaveLength(1);
   expect(await (await fetch(`${session.sb.origin}/__sandbox/uploads?key=${encodeURIComponent(key())}`)).json()).toEqual([]);
-  const object = Buffer.from(await (await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(key())}`)).arrayBuffer());
+  const object = storedObjectBytes(session.sb.ctx.db, key())!;
   expect(object.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
 }
 
 describe('resume after the process was killed', () => {
   test('after part 3 reached the gateway', async () => {
     const first = runUploadProcess();
-    await until(() => gateway().some((e) => e.method === 'PUT' && partNumber(e) === '3' && e.status === 200), 'part 3');
+    await vi.waitFor(() => expect(gateway().some((e) => e.method === 'PUT' && partNumber(e) === '3' && e.status === 200)).toBe(true), { timeout: 30_000, interval: 10 });
     first.kill();
     expect((await first.exit).signal).toBe('SIGKILL');
 

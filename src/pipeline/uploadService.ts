@@ -3,7 +3,7 @@ import type { RecordingRow } from '../core/database';
 import { fileFromMap, isPlainName, localPath } from '../core/file';
 import { AppGlobals, removeTransferEntry } from '../core/globals';
 import type { BusMessage } from '../core/serviceBus';
-import { userToJson, type JsonMap } from '../core/user';
+import { isJsonMap, userToJson, type JsonMap } from '../core/user';
 import { hasInternet, localDateTimeText } from '../core/utils';
 import { platform } from '../platform/index';
 import { HASH_SERVICE, UPLOAD_SERVICE, hashFilePath, isHashText } from './services';
@@ -95,7 +95,7 @@ function replyData(data: unknown): JsonMap | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const d: unknown = JSON.parse(data);
-    return d !== null && typeof d === 'object' && !Array.isArray(d) ? (d as JsonMap) : undefined;
+    return isJsonMap(d) ? d : undefined;
   } catch {
     return undefined;
   }

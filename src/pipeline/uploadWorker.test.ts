@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
@@ -8,8 +9,8 @@ import { digestHex } from '../core/utils';
 import { platform } from '../platform';
 import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';
 import type { StorageResponse } from './storageClient';
+import { PART_BYTES } from './services';
 import {
-  PART_BYTES,
   cancelSpeedTimer,
   createUploadWorker,
   handleUploadMessage,
@@ -72,10 +73,7 @@ async function uploadAll(row: UploadTask): Promise<UploadTask> {
   throw new Error('no end');
 }
 
-async function stored(key: string): Promise<Buffer | undefined> {
-  const r = await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
-  return r.status === 200 ? Buffer.from(await r.arrayBuffer()) : undefined;
-}
+const stored = (key: string) => storedObjectBytes(session.sb.ctx.db, key);
 
 const gatewayCalls = (key: string) => session.sb.ctx.log.list().filter((e) => e.path === '/api/v2/oss/' + key);
 const initiates = (key: string) => gatewayCalls(key).filter((e) => e.method === 'POST' && e.url.endsWith('?uploads')).length;
@@ -106,7 +104,7 @@ describe('part plan against the gateway', () => {
     for (const [i, [, , , n]] of putPart.mock.calls.entries()) etagOfPart.set(n, ((await putPart.mock.results[i].value) as StorageResponse).headers.etag);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(complete.mock.calls[0][0]).toEqual([...etagOfPart.keys()].sort().map((n) => etagOfPart.get(n)));
-    expect(await stored(`${user.account}/${name}`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/${name}`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
     expect(initiates(`${user.account}/${name}`)).toBe(1);
   });
 
@@ -159,6 +157,24 @@ describe('waits', () => {
     expect(t).toMatchObject({ sendStatus: 2, partNum: 2, etags: [''] });
     expect(gatewayCalls(`${user.account}/noetag`).filter((e) => e.method === 'PUT').map((e) => e.status)).toEqual([200, 200]);
   });
+
+  test('a refused part is logged without the signed text that the store sends back, which holds the token', async () => {
+    const { task } = await captured('refused', 102_400 + 2000);
+    await state.workerStorageClient!.ensureCredentials();
+    const token = state.workerStorageClient!.securityToken;
+    const signed = `PUT\n\n\n\nx-oss-security-token:${token}\n/zerazizaruviz/${user.account}/refused`;
+    const body =
+      '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>SignatureDoesNotMatch</Code>' +
+      `<StringToSign>${signed}</StringToSign><StringToSignBytes>${Buffer.from(signed).toString('hex')}</StringToSignBytes></Error>`;
+    await session.hook('/next-reply', { path: `/api/v2/oss/${user.account}/refused`, method: 'PUT', status: 403, body });
+    const { t } = await send(task);
+    expect(t.sendStatus).toBe(2);
+    const log = await platform().files.readText(AppGlobals.baseDir + 'test.log');
+    expect(log).toContain('refused status 403 without etag <?xml');
+    expect(log).toContain('<Code>SignatureDoesNotMatch</Code><StringToSign/><StringToSignBytes/>');
+    expect(log).not.toContain(token);
+    expect(log).not.toContain(Buffer.from(token).toString('hex'));
+  });
 });
 
 describe('the gateway forgot the upload', () => {
@@ -169,7 +185,7 @@ describe('the gateway forgot the upload', () => {
     const restarted = await send(kept(task, t));
     expect(restarted.t).toMatchObject({ sendStatus: 1, uploadId: null, randomKey: null, partNum: null, etags: null });
     const done = await uploadAll(kept(task, restarted.t));
-    expect(await stored(`${user.account}/gone`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/gone`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
     expect(initiates(`${user.account}/gone`)).toBe(2);
   });
 

@@ -13,9 +13,8 @@ import { downloadEvidence } from './download';
 import { cachedUserCredentials } from './logUpload';
 import { notarizeFile } from './notary';
 import { PART_BYTES, hashFilePath, isHashText } from './services';
-import { StorageClient, type StorageCredentials, type StorageResponse } from './storageClient';
+import { StorageClient, loggableBody, type StorageCredentials, type StorageResponse } from './storageClient';
 
-export { PART_BYTES };
 /** Part 1 holds the container header and this much of the file. */
 export const FIRST_SLICE_BYTES = CONTAINER_HEAD_BYTES;
 
@@ -265,12 +264,12 @@ async function uploadFirstPart(state: UploadWorkerState, client: StorageClient, 
     const c = await client.completeMultipartUpload(etags, key, uploadId);
     if (c.status === 200) return replyAllUploaded(t);
     if (storageErrorCode(c.body) === NO_SUCH_UPLOAD) return joinedOrRestart(state, client, t, key, containerSize);
-    console.log(c.body);
+    console.log(loggableBody(c.body));
     return replyWait(t);
   }
   if (storageErrorCode(p.body) === NO_SUCH_UPLOAD) return joinedOrRestart(state, client, t, key, containerSize);
-  console.log(p.body);
-  await appendLog(state, 'upload file part error in uploadPart():' + p.body + ' \n');
+  console.log(loggableBody(p.body));
+  await appendLog(state, 'upload file part error in uploadPart():' + loggableBody(p.body) + ' \n');
   return replyWait(t);
 }
 
@@ -283,7 +282,7 @@ async function uploadSlice(state: UploadWorkerState, client: StorageClient, t: U
   const etag = etagOf(p);
   if (!etag) {
     cancelSpeedTimer(state);
-    if (!full) await appendLog(state, `${t.id} status ${p.status}${p.headers.etag ? '' : ' without etag'} ${p.body}\n`);
+    if (!full) await appendLog(state, `${t.id} status ${p.status}${p.headers.etag ? '' : ' without etag'} ${loggableBody(p.body)}\n`);
     if (storageErrorCode(p.body) === NO_SUCH_UPLOAD) return restartUpload(state, t, `part ${t.partNum} refused: ${NO_SUCH_UPLOAD}`);
     return replyWait(t);
   }
@@ -332,7 +331,7 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
       const reply = await client.initiateMultipartUpload(key + '?uploads');
       const result = xmlToJson(reply.body).InitiateMultipartUploadResult;
       const uploadId = typeof result === 'object' && !Array.isArray(result) ? result.UploadId : undefined;
-      if (typeof uploadId !== 'string' || uploadId === '') throw new Error('no UploadId in ' + reply.body);
+      if (typeof uploadId !== 'string' || uploadId === '') throw new Error('no UploadId in ' + loggableBody(reply.body));
       t.uploadId = uploadId;
       t.randomKey = randomLetters();
     }
