@@ -1,5 +1,6 @@
 // Registry of the named background workers; messages are plain maps, copied on the way.
 import type { WorkerHandle, WorkerPort } from '../platform/workers';
+import { isJsonMap } from './user';
 
 export type BusMessage = Record<string, unknown>;
 
@@ -27,10 +28,6 @@ export class EmptyServiceBus implements ServiceBus {
 /** What a worker posts once its handler listens: it then counts as running. */
 const READY_KEY = '__workerReady';
 
-function isMap(value: unknown): value is BusMessage {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function report(what: string, run: () => void | Promise<void>): void {
   try {
     void Promise.resolve(run()).catch((e) => console.log(`${what} failed:`, e));
@@ -53,7 +50,7 @@ export class WorkerServiceBus implements ServiceBus {
     const worker = make();
     worker.onError((e) => console.log(`worker ${name} failed:`, e));
     worker.onMessage((message) => {
-      if (!isMap(message)) return;
+      if (!isJsonMap(message)) return;
       if (message[READY_KEY] === true) report(`start of ${name}`, onStart);
       else report(`message of ${name}`, () => onMessage(message));
     });
@@ -79,7 +76,7 @@ export class WorkerServiceBus implements ServiceBus {
  */
 export function serveWorker(port: WorkerPort, handler: (message: BusMessage) => unknown): void {
   port.onMessage((message) => {
-    if (isMap(message)) report('worker message', async () => void (await handler(message)));
+    if (isJsonMap(message)) report('worker message', async () => void (await handler(message)));
   });
   port.post({ [READY_KEY]: true });
 }
