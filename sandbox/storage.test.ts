@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppGlobals } from '../src/core/globals';
-import { useTestPlatform } from '../src/core/testing';
+import { useTestPlatform } from '../src/core/testing.testutil';
 import { platform } from '../src/platform';
 import { xmlToJson, storageErrorCode, type XmlMap } from '../src/core/xml';
 import {

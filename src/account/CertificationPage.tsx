@@ -1,6 +1,6 @@
 // Real-name certification: the name and ID number, then the face verification on "确定".
 import { useEffect, useState } from 'react';
-import { useNavigator, useRoute } from '../app/navigator';
+import { useNavigator, useRoute } from '../ui/navigator';
 import { AppBar } from '../ui/AppBar';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';

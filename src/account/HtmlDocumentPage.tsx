@@ -1,6 +1,6 @@
 // One of the app's HTML documents under its title, shown in a frame that runs no scripts.
 import { useEffect, useState } from 'react';
-import { useRouteArguments } from '../app/navigator';
+import { useRouteArguments } from '../ui/navigator';
 import { AppBar } from '../ui/AppBar';
 import { DOCUMENT_TITLES, documentDataUri, isDocumentKey, loadHtmlDocument } from './htmlDocuments';
 import './account.css';

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useAppState } from '../app/appState';
 import { useDoubleBackExit } from '../app/doubleBackExit';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../ui/navigator';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { showConfirm } from '../ui/dialogs';

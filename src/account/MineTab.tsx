@@ -1,6 +1,6 @@
 // The "mine" tab: who is signed in and whether certified, the evidence counters, and the nine menu entries.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../ui/navigator';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { h, sp, w } from '../ui/units';

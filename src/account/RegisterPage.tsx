@@ -1,6 +1,6 @@
 // The registration screen: phone, texted code, password, the agreement and the notice.
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, withName } from '../app/navigator';
+import { useNavigator, withName } from '../ui/navigator';
 import { AppConfig } from '../core/config';
 import agreementOn from '../../assets/images/xieyi_select.png';
 import agreementOff from '../../assets/images/xieyi_unselect.png';

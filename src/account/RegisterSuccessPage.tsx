@@ -1,7 +1,7 @@
 // The registration result: the seed key shown once, "复制", and the confirm button after its countdown.
 import { useEffect, useState } from 'react';
 import { useAppState } from '../app/appState';
-import { useNavigator, useRouteArguments } from '../app/navigator';
+import { useNavigator, useRouteArguments } from '../ui/navigator';
 import headerImage from '../../assets/images/register_success_bac.png';
 import successImage from '../../assets/images/register_success.png';
 import { roundedShape } from '../ui/shapes';

@@ -1,6 +1,6 @@
 // Settings: the way to the password change, the local-save switch and the video quality; each change is sent at once.
 import { useState } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../ui/navigator';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { AppBar } from '../ui/AppBar';

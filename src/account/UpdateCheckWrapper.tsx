@@ -1,7 +1,7 @@
 // Around the root's home: checks once per start for a newer published version and offers it, then shows
 // the download with its percent. The child is shown unchanged.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigator, type Navigator } from '../app/navigator';
+import { useNavigator, type Navigator } from '../ui/navigator';
 import { DialogBarrier, useCloseDialog } from '../ui/dialogs';
 import { checkForUpdate, downloadUpdateApk, featureLines, installUpdateApk, storagePermitted, type UpdateOffer } from './update';
 import './account.css';

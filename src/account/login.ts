@@ -1,7 +1,7 @@
 // Signing in: fetch the sealed wallet, open it with the password on the phone, send a login signed with its
 // key, then fill the user record from a fixed series of requests. The password itself never leaves the phone.
 import type { AppState } from '../app/appState';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../ui/navigator';
 import { getById, request, type ApiReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';

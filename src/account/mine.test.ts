@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../ui/navigator';
 import { AppGlobals } from '../core/globals';
 import { platform } from '../platform';
 import { displayName, loadUserStatistics, maskPhone, openMineMenuEntry, statisticsTexts } from './mine';

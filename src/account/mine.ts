@@ -1,6 +1,6 @@
 // The mine tab's logic: the masked phone and shortened name, the counters, the attestation state, the
 // dispatcher of its menu entries and the logout.
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../ui/navigator';
 import { request } from '../core/apiClient';
 import { backToLogin, showCenterToast } from '../core/feedback';
 import { AppGlobals } from '../core/globals';

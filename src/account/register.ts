@@ -1,6 +1,6 @@
 // Registration: the key pair is made on the phone, the server gets the wallet only sealed with the password,
 // and the phone number is proven by a texted code. The seed key goes on to the seed-key page.
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../ui/navigator';
 import { postJson, type ApiReply } from '../core/apiClient';
 import { setSharedHeader } from '../core/httpHeaders';
 import { isMobileNumber, isSmsCode, isValidPassword } from '../core/utils';

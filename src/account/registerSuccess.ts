@@ -1,7 +1,7 @@
 // The seed-key page: the seed is shown once, must be copied, and after ten seconds the user is signed in
 // with the phone and password just registered.
 import type { AppState } from '../app/appState';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../ui/navigator';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
 import { initUploadAfterLogin } from '../pipeline/evidenceService';

@@ -3,11 +3,11 @@
 import { beforeEach } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { AppState } from '../app/appState';
-import { Navigator } from '../app/navigator';
+import { Navigator } from '../ui/navigator';
 import { ROUTE_NAMES } from '../app/routes';
 import { removeSharedHeader } from '../core/httpHeaders';
-import { openTestDatabase, useTestPlatform } from '../core/testing';
-import { useTestSandbox, type TestSandbox } from '../core/testSandbox';
+import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
+import { useTestSandbox, type TestSandbox } from '../core/testSandbox.testutil';
 
 export const PASSWORD = 'Abcdefg1';
 

@@ -4,8 +4,8 @@ import type { LoggedRequest } from '../../sandbox/log';
 import type { Sandbox } from '../../sandbox/server';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
-import { useTestPlatform, type TestPlatform } from '../core/testing';
-import { useTestSandbox } from '../core/testSandbox';
+import { useTestPlatform, type TestPlatform } from '../core/testing.testutil';
+import { useTestSandbox } from '../core/testSandbox.testutil';
 import { userFromMap } from '../core/user';
 import type { NodePlatformOptions } from '../platform/node';
 

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { openTestDatabase } from '../core/testing';
+import { openTestDatabase } from '../core/testing.testutil';
 import { userFromMap } from '../core/user';
 import { useSandboxSession } from './sandboxSession.testutil';
 import { makeSettingItems, saveSetting } from './settings';

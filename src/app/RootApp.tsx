@@ -11,7 +11,7 @@ import { showToast, ToastHost } from '../ui/toast';
 import { closeApp } from './closeApp';
 import { answerFileChannelCall } from './fileChannelHandler';
 import { HomeShell } from './HomeShell';
-import { Navigator, NavigatorView, withName } from './navigator';
+import { Navigator, NavigatorView, withName } from '../ui/navigator';
 import { routeTable } from './routes';
 import './app.css';
 import '../ui/ui.css';

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { showToast } from '../ui/toast';
 import { closeApp } from './closeApp';
 import { EXIT_HINT, homeBackPress } from './homeShell';
-import { useBackHandler } from './navigator';
+import { useBackHandler } from '../ui/navigator';
 
 export function useDoubleBackExit(): void {
   const lastBackPress = useRef<number | undefined>(undefined);

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { AppStateProvider, createAppState } from './appState';
-import { Navigator, NavigatorView, useBackHandler } from './navigator';
+import { Navigator, NavigatorView, useBackHandler } from '../ui/navigator';
 import { routeTable, ROUTE_NAMES } from './routes';
 
 afterEach(cleanup);

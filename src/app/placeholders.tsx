@@ -1,5 +1,5 @@
 // Stand-ins for screens and tabs that are not built yet: each shows its name and what it was given.
-import { useRouteSettings } from './navigator';
+import { useRouteSettings } from '../ui/navigator';
 
 function describeArguments(args: unknown): string {
   if (args === undefined) return '';

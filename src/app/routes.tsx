@@ -1,6 +1,6 @@
 // The route table: every screen is reached by one of these names, matched exactly; a screen reads its
 // arguments from its own route settings.
-import type { RouteBuilder } from './navigator';
+import type { RouteBuilder } from '../ui/navigator';
 import { ChangePasswordPage } from '../account/ChangePasswordPage';
 import { LoginPage } from '../account/LoginPage';
 import { PasswordResetPage } from '../account/PasswordResetPage';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { File, fileFromJson, fileToJson, localPath, FILE_KEYS } from './file';
-import { evidenceFile } from './testing';
+import { evidenceFile } from './testing.testutil';
 
 const BASE = '/docs/';
 

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import { installFeedback } from './feedback';
 import { localPath } from './file';
-import { evidenceFile, useTestPlatform } from './testing';
+import { evidenceFile, useTestPlatform } from './testing.testutil';
 import { AppGlobals } from './globals';
 import { UserRecord } from './user';
 import { LedgerCrypto, textToBytes } from '../ledger';

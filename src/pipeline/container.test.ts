@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { useTestPlatform } from '../core/testing';
+import { useTestPlatform } from '../core/testing.testutil';
 import { platform } from '../platform';
 import { CONTAINER_HEAD_BYTES, ContainerFormatError, ContainerReader, buildContainerHeader, uint32LeBytes } from './container';
 import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';

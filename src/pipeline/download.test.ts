@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { fileToJson, localPath, type File } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile } from '../core/testing';
+import { evidenceFile } from '../core/testing.testutil';
 import { userToJson } from '../core/user';
 import { bytesToLowerHex, digestHex } from '../core/utils';
 import { LedgerCrypto, textToBytes } from '../ledger';

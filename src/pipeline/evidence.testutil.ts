@@ -4,7 +4,7 @@ import type { SandboxSession } from '../account/sandboxSession.testutil';
 import { request } from '../core/apiClient';
 import { AppConfig } from '../core/config';
 import { jsonWithDoubles } from '../core/doubles';
-import { evidenceFile } from '../core/testing';
+import { evidenceFile } from '../core/testing.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { useTestPlatform } from '../core/testing';
+import { useTestPlatform } from '../core/testing.testutil';
 import { platform } from '../platform';
 import { offsetWords } from './container.testutil';
 import { HASH_CHUNK_BYTES, hashFileSha256, hashMessageHandler } from './hashWorker';

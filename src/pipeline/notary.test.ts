@@ -3,7 +3,7 @@ import { storedObjectBytes } from '../../sandbox/storage';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile } from '../core/testing';
+import { evidenceFile } from '../core/testing.testutil';
 import { userToJson } from '../core/user';
 import { hexToBytes, parseDateTime } from '../core/utils';
 import { decodeTransactionBlob, LedgerCrypto } from '../ledger';

@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { useTestPlatform } from '../core/testing';
+import { useTestPlatform } from '../core/testing.testutil';
 import { platform } from '../platform';
 import {
   NO_CREDENTIALS_TEXT,

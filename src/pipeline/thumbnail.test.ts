@@ -6,7 +6,7 @@ import { useSandboxSession } from '../account/sandboxSession.testutil';
 import type { RecordingRow } from '../core/database';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile } from '../core/testing';
+import { evidenceFile } from '../core/testing.testutil';
 import { userToJson, type UserRecord } from '../core/user';
 import { platform } from '../platform';
 import { thumbnailScale, type ThumbnailMaker } from '../platform/thumbnails';

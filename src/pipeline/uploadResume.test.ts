@@ -7,7 +7,7 @@ import { storedObjectBytes } from '../../sandbox/storage';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
-import { evidenceFile, openTestDatabase } from '../core/testing';
+import { evidenceFile, openTestDatabase } from '../core/testing.testutil';
 import { userToJson, type UserRecord } from '../core/user';
 import { platform } from '../platform';
 import { offsetWords, referenceContainer } from './container.testutil';

@@ -1,6 +1,6 @@
 // The title bar of a pushed page: a back arrow that pops the page (asking its back handlers) and the title.
 import { AppConfig } from '../core/config';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from './navigator';
 
 export interface AppBarProps {
   title: string;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { Navigator, NavigatorView } from '../app/navigator';
+import { Navigator, NavigatorView } from './navigator';
 import { AppDropdownButton, type DropdownItem } from './AppDropdownButton';
 
 afterEach(cleanup);

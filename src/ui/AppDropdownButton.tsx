@@ -1,6 +1,6 @@
 // The app's drop-down button: shows the selected item (or the hint) and opens its menu just below itself.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useNavigator, useRoute, type Navigator } from '../app/navigator';
+import { useNavigator, useRoute, type Navigator } from './navigator';
 import { itemFadeInterval, menuLayout, MENU_ITEM_HEIGHT, widenButtonRect, type MenuLayout } from './dropdownPlacement';
 
 /** The menu's opening (and closing) transition. */

@@ -1,6 +1,6 @@
 // A list row that slides left to uncover its actions; an open cell closes on back instead of letting its route pop.
 import { useEffect, useImperativeHandle, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
-import { useBackHandler } from '../app/navigator';
+import { useBackHandler } from './navigator';
 import { animationDuration, clampOffset, DRAG_SLOP, openWidthOf, releaseTarget, releaseVelocity, type DragSample } from './swipe';
 
 export interface SwipeActionCellHandle {

@@ -1,6 +1,6 @@
 // Confirmation dialogs: the alert of `showConfirm` and the filled `ConfirmDialog` with its input and delete variants.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { useNavigator, useRoute, type Navigator } from '../app/navigator';
+import { useNavigator, useRoute, type Navigator } from './navigator';
 import cleanImage from '../../assets/images/clean.png';
 import { TextController } from './textController';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { Navigator, NavigatorView, useNavigator } from '../app/navigator';
+import { Navigator, NavigatorView, useNavigator } from './navigator';
 import { routeTable } from '../app/routes';
 import { agreementLine } from './loginPieces';
 

@@ -1,6 +1,6 @@
 // The fixed pieces of the login and registration screens.
 import type { CSSProperties, ReactElement } from 'react';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from './navigator';
 import loginImageFile from '../../assets/images/login_001.png';
 import loginBackgroundFile from '../../assets/images/login_background.png';
 import { colors } from './theme';
