@@ -7,6 +7,7 @@ import { createNodeAppVersion } from './appVersion.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createNodeDigests } from './digest/digest.node';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
@@ -66,6 +67,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    digests: createNodeDigests(),
   };
 }
 
@@ -76,5 +78,6 @@ export function createNodeWorkerPlatform(): Platform {
     paths: unavailable('paths'),
     reachability: createNodeReachability(),
     thumbnails: createNodeThumbnails(),
+    digests: createNodeDigests(),
   });
 }

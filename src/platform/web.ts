@@ -4,6 +4,7 @@ import { createWebAppVersion } from './appVersion.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createWebDigests } from './digest/digest.web';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
@@ -45,5 +46,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    digests: createWebDigests(),
   };
 }
