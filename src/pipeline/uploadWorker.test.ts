@@ -94,7 +94,7 @@ describe('part plan against the gateway', () => {
     for (const [i, [, , , n]] of putPart.mock.calls.entries()) etagOfPart.set(n, ((await putPart.mock.results[i].value) as StorageResponse).headers.etag);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(complete.mock.calls[0][0]).toEqual([...etagOfPart.keys()].sort().map((n) => etagOfPart.get(n)));
-    expect(stored(`${user.account}/${name}`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/${name}`)?.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
     expect(initiates(`${user.account}/${name}`)).toBe(1);
   });
 
@@ -204,7 +204,7 @@ describe('the gateway forgot the upload', () => {
     const restarted = await send(kept(task, t));
     expect(restarted.t).toMatchObject({ sendStatus: 1, uploadId: null, randomKey: null, partNum: null, etags: null });
     const done = await uploadAll(kept(task, restarted.t));
-    expect(stored(`${user.account}/gone`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/gone`)?.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
     expect(initiates(`${user.account}/gone`)).toBe(2);
   });
 
