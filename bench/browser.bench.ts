@@ -3,7 +3,8 @@
 //   with the renderer's memory above idle while each runs;
 // - hash: the app's hash worker on a 1 GiB OPFS file against the in-memory rate of the same SHA-256 and `sha256sum`;
 // - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips.
-// Medians of 3 runs; the load average goes with each result, as the machine is shared.
+// Medians of 3 runs; the load average goes with each result, as the machine is shared. BENCH_UPLOAD_MIB=256,1024 and
+// BENCH_HASH_MIB=1024 choose the sizes.
 import { spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -59,7 +60,7 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
     const { uid, token } = (await (await fetch(sandbox.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account }) })).json()) as { uid: number; token: string };
     const userInfo = { uid, account, token, isLogin: true, type: 3 };
     const page = await benchPage(browser, sandbox.origin + fixture.path);
-    for (const size of [256 * MiB, 1024 * MiB]) {
+    for (const size of (process.env.BENCH_UPLOAD_MIB ?? '256,1024').split(',').map((n) => Number(n) * MiB)) {
       const puts: number[] = [];
       const uploads: number[] = [];
       const memory: number[] = [];
@@ -116,7 +117,7 @@ function patternFile(path: string, size: number): void {
 }
 
 async function hashBench(browser: BenchBrowser): Promise<void> {
-  const size = 1024 * MiB;
+  const size = Number(process.env.BENCH_HASH_MIB ?? 1024) * MiB;
   const fixture = await buildFixture('bench.html', 'bench/fixtures');
   const sandbox = await startSandbox({ staticDir: fixture.dir });
   const dir = mkdtempSync(join(tmpdir(), 'hash-bench-'));
@@ -140,7 +141,7 @@ async function hashBench(browser: BenchBrowser): Promise<void> {
     }
     if (hashes.size !== 1) throw new Error('the hashes differ: ' + [...hashes].join(', '));
     const [w, m, c] = [median(worker), median(memory), median(coreutils)];
-    console.log(`hash 1 GiB in Chromium from OPFS (load ${loadAverage()}): hash worker ${seconds(w)}, in memory ${seconds(m)}, sha256sum ${seconds(c)}`);
+    console.log(`hash ${size / MiB} MiB in Chromium from OPFS (load ${loadAverage()}): hash worker ${seconds(w)}, in memory ${seconds(m)}, sha256sum ${seconds(c)}`);
     console.log(`  ratio to in-memory ${(m / w).toFixed(2)}, to sha256sum ${(c / w).toFixed(2)} (runs ${worker.map((x, i) => `${(memory[i] / x).toFixed(2)}/${(coreutils[i] / x).toFixed(2)}`).join(', ')})`);
     await page.close();
   } finally {

@@ -148,14 +148,33 @@ function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader
 
 /** The reader worker's side: answers each request from the file as it is now, the bytes handed over. */
 export function serveRangeReads(scope: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown, t: Transferable[]): void }): void {
+  // A snapshot of a file reads only while the file is unchanged: it is kept while it serves, and taken again
+  // when a read finds the file changed.
+  const snapshots = new Map<string, Promise<File>>();
+  const snapshot = (path: string, fresh = false): Promise<File> => {
+    let file = fresh ? undefined : snapshots.get(path);
+    if (!file) {
+      file = opfsFile(path);
+      snapshots.set(path, file);
+      file.catch(() => snapshots.delete(path));
+    }
+    return file;
+  };
+  const readRange = async (path: string, start: number, end: number): Promise<Uint8Array> => {
+    try {
+      return new Uint8Array(await (await snapshot(path)).slice(start, end).arrayBuffer());
+    } catch {
+      return new Uint8Array(await (await snapshot(path, true)).slice(start, end).arrayBuffer());
+    }
+  };
   scope.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     const { id, path, op, start, end } = e.data;
     try {
-      const file = await opfsFile(path);
-      if (op === 'size') return scope.postMessage({ id, size: file.size } satisfies ReaderReply, []);
-      const bytes = new Uint8Array(await file.slice(start, end).arrayBuffer());
+      if (op === 'size') return scope.postMessage({ id, size: (await snapshot(path, true)).size } satisfies ReaderReply, []);
+      const bytes = await readRange(path, start ?? 0, end ?? 0);
       scope.postMessage({ id, bytes } satisfies ReaderReply, [bytes.buffer]);
     } catch (err) {
+      snapshots.delete(path);
       scope.postMessage({ id, error: String(err), notFound: isDomError(err, 'NotFoundError') } satisfies ReaderReply, []);
     }
   };
