@@ -5,7 +5,8 @@ import { AppGlobals } from '../core/globals';
 import { WorkerServiceBus } from '../core/serviceBus';
 import { HASH_SERVICE, UPLOAD_SERVICE } from '../pipeline/services';
 import { startUploadService } from '../pipeline/uploadService';
-import { installPlatform } from '../platform';
+import { SECURE_ENTRY_NAMES } from '../core/session';
+import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { webWorkerHandle } from '../platform/workers.web';
 import { AppStateProvider, createAppState } from './appState';
@@ -26,13 +27,8 @@ const workerEntries = {
     webWorkerHandle(new Worker(new URL('../pipeline/uploadWorker.entry.ts', import.meta.url), { type: 'module', name: UPLOAD_SERVICE })),
 };
 
-export async function main(): Promise<void> {
-  installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
-  AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
-  await startUp();
-  // Dropped from every build but the sandbox one.
-  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
-  // The root is built once the stored user is known: its home follows the sign-in state read then.
+/** The root view, its home chosen from the sign-in state known when it is built. */
+function renderRoot(): void {
   const appState = createAppState(AppGlobals.currentUser.type);
   lockPortrait();
   createRoot(document.getElementById('root')!).render(
@@ -40,6 +36,29 @@ export async function main(): Promise<void> {
       <RootApp />
     </AppStateProvider>,
   );
+}
+
+/** Nobody can be signed in at start without a stored token (start-up only confirms one). */
+async function hasStoredToken(): Promise<boolean> {
+  try {
+    return (await platform().secureStore.get(SECURE_ENTRY_NAMES.token)) !== undefined;
+  } catch {
+    return true;
+  }
+}
+
+export async function main(): Promise<void> {
+  installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
+  AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
+  const started = startUp();
+  AppGlobals.started = started;
+  // Signed out, the login form need not wait for the database engine to load; signing in waits for it.
+  const early = !(await hasStoredToken());
+  if (early) renderRoot();
+  await started;
+  // Dropped from every build but the sandbox one.
+  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
+  if (!early) renderRoot();
   void startUploadService();
 }
 
