@@ -17,6 +17,10 @@ import { createWebSecureStore } from './secureStore.web';
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
+import { createWebScreenBrightness } from './screenBrightness/screenBrightness.web';
+import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
+import { createWebSystemChrome } from './systemChrome/systemChrome.web';
+import { createWebVideoPlayer } from './videoPlayer/videoPlayer.web';
 
 export interface WebPlatformOptions {
   /** What the reachability check probes: the service's API base URL (the page's origin when not given). */
@@ -45,5 +49,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    videoPlayer: createWebVideoPlayer(),
+    screenBrightness: createWebScreenBrightness(),
+    screenshotBlocker: createWebScreenshotBlocker(),
+    systemChrome: createWebSystemChrome(),
   };
 }
