@@ -1,5 +1,6 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { AppVersionReader } from './appVersion';
+import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -51,6 +52,7 @@ export interface Platform {
   systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  camera: Camera;
 }
 
 let installed: Platform | undefined;
@@ -100,5 +102,6 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     screenBrightness: unavailable('screenBrightness'),
     screenshotBlocker: unavailable('screenshotBlocker'),
     systemChrome: unavailable('systemChrome'),
+    camera: unavailable('camera'),
   };
 }

@@ -62,7 +62,8 @@ export function PlayerControlBar({ visible, controller, onInteract }: PlayerCont
               <button
                 key={speed}
                 type="button"
-                className={speed === value.rate ? 'player-speed-row player-speed-current' : 'player-speed-row'}
+                // Drawn 36 high; the shared hit area makes its touch target 44.
+                className={speed === value.rate ? 'player-speed-row player-speed-current hit-area' : 'player-speed-row hit-area'}
                 style={{ height: PlayerSizes.menuRowHeight }}
                 onClick={() => chooseSpeed(speed)}
               >
