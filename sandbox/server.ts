@@ -190,6 +190,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     rc.send(404, 'not found', { 'content-type': 'text/plain; charset=utf-8' });
   }
 
+  // A busy client may reuse an idle connection a little after its keep-alive hint; a server that closed it first
+  // resets that request (ECONNRESET). Idle connections stay open long; close() ends them all.
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());
