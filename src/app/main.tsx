@@ -9,7 +9,7 @@ import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { webWorkerHandle } from '../platform/workers.web';
 import { AppStateProvider, createAppState } from './appState';
-import { RootApp } from './RootApp';
+import { createRootNavigator, RootApp } from './RootApp';
 import { startUp } from './startUp';
 
 function lockPortrait(): void {
@@ -30,14 +30,15 @@ export async function main(): Promise<void> {
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
   AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
   await startUp();
-  // Dropped from every build but the sandbox one.
-  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
   // The root is built once the stored user is known: its home follows the sign-in state read then.
+  const navigator = createRootNavigator();
+  // Dropped from every build but the sandbox one.
+  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge(navigator);
   const appState = createAppState(AppGlobals.currentUser.type);
   lockPortrait();
   createRoot(document.getElementById('root')!).render(
     <AppStateProvider state={appState}>
-      <RootApp />
+      <RootApp navigator={navigator} />
     </AppStateProvider>,
   );
   void startUploadService();
