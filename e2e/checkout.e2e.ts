@@ -41,7 +41,8 @@ beforeAll(async () => {
  */
 async function applyForCertificate(names: string[]): Promise<void> {
   await page.evaluate(async (files) => {
-    const { navigator, applyRoad } = window.__corvell!;
+    const { applyRoad } = window.__corvell!;
+    const navigator = window.__corvell!.navigator!;
     const w = window as unknown as { __applied: unknown[] };
     w.__applied = [];
     const authors = await applyRoad.collectAuthorizations(files);
@@ -73,7 +74,7 @@ async function expectPaid(names: string[]): Promise<void> {
   await page.locator('[data-placeholder="invoice"]').getByText(`"oid":${oid}`).waitFor();
   expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, type: 22, fids: names.map((n) => rows[n]) });
   for (const n of names) expect((await sandboxHook(app.sandbox, `/files/${rows[n].fid}`)).status).toBe(3);
-  await page.evaluate(() => window.__corvell!.navigator.pop());
+  await page.evaluate(() => window.__corvell!.navigator!.pop());
 }
 
 test('Alipay: the rows over the counts, the stand-in pays "9000", the caller gets the oid, the invoice route opens', async () => {
@@ -149,7 +150,7 @@ test('cancelled, failed, refused and unchosen payments and a stray WeChat respon
   expect(await applied()).toEqual([]);
   expect(await routeNames(page)).toEqual([...home, '']);
   expect((await sandboxHook(app.sandbox, `/files/${rows.Px1.fid}`)).status).toBe(2);
-  await page.evaluate(() => window.__corvell!.navigator.maybePop());
+  await page.evaluate(() => window.__corvell!.navigator!.maybePop());
   await expect.poll(applied).toEqual([null]);
   expect(await routeNames(page)).toEqual(home);
 });

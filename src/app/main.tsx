@@ -7,9 +7,11 @@ import { HASH_SERVICE, UPLOAD_SERVICE } from '../pipeline/services';
 import { startUploadService } from '../pipeline/uploadService';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { holdWindowLock } from '../platform/windowLock/windowLock.web';
 import { webWorkerHandle } from '../platform/workers.web';
 import { AppStateProvider, createAppState } from './appState';
-import { createRootNavigator, RootApp } from './RootApp';
+import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
+import { RootApp } from './RootApp';
 import { startUp } from './startUp';
 
 function lockPortrait(): void {
@@ -27,18 +29,21 @@ const workerEntries = {
 };
 
 export async function main(): Promise<void> {
+  // The database and the file store take one window at a time.
+  const root = document.getElementById('root')!;
+  await holdWindowLock(() => showOtherWindowNotice(root));
+  removeOtherWindowNotice(root);
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
   AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
   await startUp();
-  // The root is built once the stored user is known: its home follows the sign-in state read then.
-  const navigator = createRootNavigator();
   // Dropped from every build but the sandbox one.
-  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge(navigator);
+  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
+  // The root is built once the stored user is known: its home follows the sign-in state read then.
   const appState = createAppState(AppGlobals.currentUser.type);
   lockPortrait();
-  createRoot(document.getElementById('root')!).render(
+  createRoot(root).render(
     <AppStateProvider state={appState}>
-      <RootApp navigator={navigator} />
+      <RootApp />
     </AppStateProvider>,
   );
   void startUploadService();

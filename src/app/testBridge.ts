@@ -13,8 +13,8 @@ export interface TestBridge {
   globals: typeof AppGlobals;
   fileFromMap: typeof fileFromMap;
   localPath: typeof localPath;
-  /** The root's navigator, for flows a test starts the way a screen would. */
-  navigator: Navigator;
+  /** The root navigator, set once the root view runs: tests open routes that no screen opens by name. */
+  navigator?: Navigator;
   /** The road of a paid application, as the library and the detail take it. */
   applyRoad: typeof applyRoad;
 }
@@ -25,7 +25,7 @@ declare global {
   }
 }
 
-export function installTestBridge(navigator: Navigator): void {
+export function installTestBridge(): void {
   if (AppConfig.buildEnvironment !== 'local' || !AppGlobals.localDb) return;
-  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, navigator, applyRoad };
+  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, applyRoad };
 }

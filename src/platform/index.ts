@@ -1,6 +1,7 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
+import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -44,6 +45,7 @@ export interface Platform {
   foregroundService?: ForegroundService;
   alipay: Alipay;
   wechatPay: WeChatPay;
+  camera: Camera;
 }
 
 let installed: Platform | undefined;
@@ -91,5 +93,6 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     location: unavailable('location'),
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
+    camera: unavailable('camera'),
   };
 }

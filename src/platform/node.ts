@@ -6,6 +6,7 @@ import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeBackButton } from './backButton.node';
+import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeFaceVerification } from './faceVerification.node';
@@ -50,9 +51,10 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const { root } = options;
   const kind = options.kind ?? 'web';
+  const files = createNodeFileStore();
   return {
     device: createNodeDevice(kind, options.buildFingerprint),
-    files: createNodeFileStore(),
+    files,
     paths: createNodePaths(root, { external: kind === 'android' }),
     secureStore: createNodeSecureStore(join(root, 'secure-store.json')),
     reachability: createNodeReachability(options.probeUrl, options.probeTimeoutMs),
@@ -70,6 +72,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
+    camera: createNodeCamera(files),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebBackButton } from './backButton.web';
+import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFaceVerification } from './faceVerification.web';
@@ -50,5 +51,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // The payment providers play against the sandbox in its build only.
     alipay: createWebAlipay({ sandbox }),
     wechatPay: createWebWeChatPay({ sandbox }),
+    camera: createWebCamera(files),
   };
 }
