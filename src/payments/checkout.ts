@@ -15,7 +15,6 @@ import { countItemsByKind, createItemKinds, ORDER_TYPE_LABELS, PaymentMethod, ty
 export interface CheckoutItem {
   fid?: number;
   type?: number | string;
-  [key: string]: unknown;
 }
 
 /** What the checkout page is made with. */
