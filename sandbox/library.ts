@@ -207,12 +207,26 @@ function listFiles(ctx: SandboxContext, rc: RequestContext): void {
     where.push(`(f.name LIKE ? ESCAPE '\\' OR f.remark LIKE ? ESCAPE '\\'${who})`);
     args.push(containing(search), containing(search), ...(who ? [containing(search)] : []));
   }
+  // Folders are few and come first; files come newest first straight from an index, so a page costs the same
+  // however many rows there are (the count reads a covering index).
+  const from = `FROM files f${search !== '' && eid !== undefined ? ' JOIN users u ON u.uid = f.uid' : ''}`;
   const clause = where.join(' AND ');
-  const from = 'FROM files f JOIN users u ON u.uid = f.uid';
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${clause}`).get(...args) as { n: number }).n;
-  const list = (ctx.db
-    .prepare(`SELECT ${LIST_COLUMNS} ${from} WHERE ${clause} ORDER BY f.type > 3, f.fid DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as Record<string, unknown>[]).map((r) => ({ ...r, selfExt: null, ...(isFolderType(r.type as number) ? { status: null } : {}) }));
+  const count = (extra: string) => (ctx.db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${clause} AND ${extra}`).get(...args) as { n: number }).n;
+  const folderCount = count('f.type < 4');
+  const total = folderCount + count('f.type > 3');
+  const page = (extra: string, order: string, take: number, skip: number) =>
+    take <= 0
+      ? []
+      : (ctx.db
+          .prepare(`SELECT f.fid ${from} WHERE ${clause} AND ${extra} ORDER BY ${order} LIMIT ? OFFSET ?`)
+          .all(...args, take, skip) as { fid: number }[]);
+  const folders = offset < folderCount ? page('f.type < 4', 'f.fid + 0 DESC', limit, offset) : [];
+  const files = page('f.type > 3', 'f.fid DESC', limit - folders.length, Math.max(0, offset - folderCount));
+  const rowOf = ctx.db.prepare(`SELECT ${LIST_COLUMNS} FROM files f JOIN users u ON u.uid = f.uid WHERE f.fid = ?`);
+  const list = [...folders, ...files].map(({ fid }) => {
+    const r = rowOf.get(fid) as Record<string, unknown>;
+    return { ...r, selfExt: null, ...(isFolderType(r.type as number) ? { status: null } : {}) };
+  });
   rc.ok(undefined, { list, total });
 }
 
@@ -332,9 +346,13 @@ function prepareTables(ctx: SandboxContext): void {
     description TEXT
   )`);
   // A page of one folder, of one status set, or of an enterprise's members stays an index range however many rows there are.
-  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_folder ON files (uid, parentId, type, status, fid)');
-  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_status ON files (uid, status, type, fid)');
-  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_enterprise ON files (eid, parentId, type, status, fid)');
+  // (The counts read the type-and-status indexes; the pages walk the fid-ordered ones.)
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_folder ON files (uid, parentId, type, status)');
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_folder_newest ON files (uid, parentId, fid)');
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_status ON files (uid, status, type)');
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_status_newest ON files (uid, status, fid)');
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_enterprise ON files (eid, parentId, type, status)');
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS files_by_enterprise_newest ON files (eid, parentId, fid)');
   ctx.db.exec('CREATE INDEX IF NOT EXISTS files_children ON files (parentId)');
   ctx.db.exec('CREATE INDEX IF NOT EXISTS file_orders_by_user ON file_orders (uid, status, foid)');
   ctx.db.exec('CREATE INDEX IF NOT EXISTS file_order_operations_by_order ON file_order_operations (foid, id)');
