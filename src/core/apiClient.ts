@@ -227,6 +227,8 @@ export class ApiClient {
         method: wireMethod,
         headers: sendHeaders,
         body,
+        // Replies carry tokens and storage secrets: never kept in the browser's HTTP cache.
+        cache: 'no-store',
         signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs),
       });
       reply = {
@@ -362,7 +364,7 @@ export async function downloadToFile(
   };
   try {
     arm();
-    const res = await fetch(full, { headers: wireHeaders(full), signal: abort.signal });
+    const res = await fetch(full, { headers: wireHeaders(full), cache: 'no-store', signal: abort.signal });
     if (res.status !== 200 || !res.body) {
       console.log(`download failed: ${printable(full)}: status ${res.status}`);
       await res.body?.cancel().catch(() => undefined);
