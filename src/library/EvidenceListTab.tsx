@@ -17,7 +17,7 @@ function FolderToolbar({ tab }: { tab: number }) {
   return (
     <div className="folder-toolbar" style={{ padding: `${h(16)}px ${w(24)}px` }}>
       {icons ? (
-        <button type="button" className="toolbar-icon library-hit" aria-label="新建文件夹" onClick={() => void createFolder(state, nav)}>
+        <button type="button" className="toolbar-icon hit-area" aria-label="新建文件夹" onClick={() => void createFolder(state, nav)}>
           <FolderAddIcon size={22} height={21} />
         </button>
       ) : null}
@@ -35,7 +35,7 @@ function FolderToolbar({ tab }: { tab: number }) {
         />
       </label>
       {icons ? (
-        <button type="button" className="toolbar-icon library-hit" aria-label="多选" onClick={() => void openMultiSelect(state, nav)}>
+        <button type="button" className="toolbar-icon hit-area" aria-label="多选" onClick={() => void openMultiSelect(state, nav)}>
           <MultipleSelectIcon size={22} height={21} />
         </button>
       ) : null}
@@ -63,7 +63,7 @@ function Strip({ tab, selectedChip, onChip, state }: { tab: number; selectedChip
             <button
               key={chip.label}
               type="button"
-              className={`chip library-hit${i === selectedChip ? ' chip-selected' : ''}${i === 0 ? ' chip-first' : ''}${i === chips.length - 1 ? ' chip-last' : ''}`}
+              className={`chip hit-area${i === selectedChip ? ' chip-selected' : ''}${i === 0 ? ' chip-first' : ''}${i === chips.length - 1 ? ' chip-last' : ''}`}
               onClick={() => onChip(i)}
             >
               {chip.label}
@@ -73,7 +73,7 @@ function Strip({ tab, selectedChip, onChip, state }: { tab: number; selectedChip
       ) : null}
       <span className="strip-space" />
       {pills.map((pill) => (
-        <button key={pill.label} type="button" className="pill library-hit" onClick={() => void openPill(pill, state, nav)}>
+        <button key={pill.label} type="button" className="pill hit-area" onClick={() => void openPill(pill, state, nav)}>
           {pill.label}
         </button>
       ))}

@@ -84,7 +84,7 @@ export function SelectMark({ isSelect, onSelect, onUnselect, ref }: SelectMarkPr
   const icon = shown ? <SelectedIcon size={side} /> : <UnselectedIcon size={side} />;
   return (
     <span
-      className="select-mark library-hit"
+      className="select-mark hit-area"
       data-selected={shown}
       onClick={selfManaged ? (e) => (e.stopPropagation(), toggleSelectMark()) : undefined}
     >
