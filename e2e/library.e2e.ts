@@ -1,6 +1,7 @@
 // The evidence library tab against the sandbox: paging, folders, chips and search, row taps and row actions.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { smallHitAreas } from './hitAreas.testutil';
 import { openSignedIn, sandboxHook, useAppBrowser, type SignedIn } from './session';
 
 const app = useAppBrowser();
@@ -91,6 +92,7 @@ test('a chip and a search each reload from the first page; rapid chip taps end o
   });
   await page.locator('.library-tab', { hasText: '存证证明' }).click();
   await waitForRowCount(page, 10);
+  expect(await smallHitAreas(page)).toEqual([]);
   await pull(page, 'up');
   await waitForRowCount(page, 14);
 

@@ -111,7 +111,7 @@ export function EvidenceListTab() {
               type="button"
               role="tab"
               aria-selected={i === tab}
-              className={i === tab ? 'library-tab selected' : 'library-tab'}
+              className={i === tab ? 'library-tab hit-area selected' : 'library-tab hit-area'}
               onClick={() => changeTab(i)}
             >
               {title}
