@@ -1,4 +1,5 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
+import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
 import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
@@ -22,6 +23,7 @@ import type { ScreenBrightness } from './screenBrightness/screenBrightness';
 import type { ScreenshotBlocker } from './screenshotBlocker/screenshotBlocker';
 import type { SystemChrome } from './systemChrome/systemChrome';
 import type { VideoPlayerComponent } from './videoPlayer/videoPlayer';
+import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
   device: DeviceInfo;
@@ -52,6 +54,8 @@ export interface Platform {
   systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  alipay: Alipay;
+  wechatPay: WeChatPay;
   camera: Camera;
 }
 
@@ -102,6 +106,8 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     screenBrightness: unavailable('screenBrightness'),
     screenshotBlocker: unavailable('screenshotBlocker'),
     systemChrome: unavailable('systemChrome'),
+    alipay: unavailable('alipay'),
+    wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
@@ -27,6 +28,7 @@ import { createNodeScreenBrightness } from './screenBrightness/screenBrightness.
 import { createNodeScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.node';
 import { createNodeSystemChrome } from './systemChrome/systemChrome.node';
 import { createNodeVideoPlayer } from './videoPlayer/videoPlayer.node';
+import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
   root: string;
@@ -76,6 +78,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     screenBrightness: createNodeScreenBrightness(),
     screenshotBlocker: createNodeScreenshotBlocker({ ios: kind === 'ios' }),
     systemChrome: createNodeSystemChrome(),
+    alipay: createNodeAlipay(),
+    wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),
   };
 }

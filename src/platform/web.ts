@@ -1,5 +1,6 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
+import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
@@ -22,6 +23,7 @@ import { createWebScreenBrightness } from './screenBrightness/screenBrightness.w
 import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
 import { createWebSystemChrome } from './systemChrome/systemChrome.web';
 import { createWebVideoPlayer } from './videoPlayer/videoPlayer.web';
+import { createWebWeChatPay } from './wechatPay/wechatPay.web';
 
 export interface WebPlatformOptions {
   /** What the reachability check probes: the service's API base URL (the page's origin when not given). */
@@ -54,6 +56,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     screenBrightness: createWebScreenBrightness(),
     screenshotBlocker: createWebScreenshotBlocker(),
     systemChrome: createWebSystemChrome(),
+    // The payment providers play against the sandbox in its build only.
+    alipay: createWebAlipay({ sandbox }),
+    wechatPay: createWebWeChatPay({ sandbox }),
     camera: createWebCamera(files),
   };
 }
