@@ -5,6 +5,7 @@ import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
+import { payPasswordModule } from './payPassword';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
@@ -24,4 +25,5 @@ export const sandboxModules: SandboxModule[] = [
   accountModule,
   ledgerModule,
   registrationModule,
+  payPasswordModule,
 ];

@@ -12,6 +12,7 @@ import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
+import { PayPasswordScreen } from '../payments/PayPasswordScreen';
 
 export const ROUTE_NAMES = [
   'register',
@@ -77,7 +78,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
   charges: placeholder('charges'),
-  passwordCoin: placeholder('passwordCoin'),
+  passwordCoin: () => <PayPasswordScreen />,
   pay: placeholder('pay'),
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
