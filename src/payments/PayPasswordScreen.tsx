@@ -7,7 +7,7 @@ import type { TextController } from '../ui/textController';
 import { useRedraw } from '../account/fields';
 import { PayPasswordForm } from './payPassword';
 import { PinBox } from './PinBox';
-import './payments.css';
+import './wallet.css';
 
 function OutlinedField({ controller, hint, digits }: { controller: TextController; hint: string; digits?: boolean }) {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
