@@ -1,5 +1,6 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { AppVersionReader } from './appVersion';
+import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -40,6 +41,7 @@ export interface Platform {
   thumbnails: ThumbnailMaker;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  camera: Camera;
 }
 
 let installed: Platform | undefined;
@@ -85,5 +87,6 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    camera: unavailable('camera'),
   };
 }

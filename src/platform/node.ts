@@ -5,6 +5,7 @@ import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeBackButton } from './backButton.node';
+import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeFaceVerification } from './faceVerification.node';
@@ -48,9 +49,10 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const { root } = options;
   const kind = options.kind ?? 'web';
+  const files = createNodeFileStore();
   return {
     device: createNodeDevice(kind, options.buildFingerprint),
-    files: createNodeFileStore(),
+    files,
     paths: createNodePaths(root, { external: kind === 'android' }),
     secureStore: createNodeSecureStore(join(root, 'secure-store.json')),
     reachability: createNodeReachability(options.probeUrl, options.probeTimeoutMs),
@@ -66,6 +68,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    camera: createNodeCamera(files),
   };
 }
 

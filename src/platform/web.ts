@@ -2,6 +2,7 @@
 import type { Platform } from './index';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebBackButton } from './backButton.web';
+import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFaceVerification } from './faceVerification.web';
@@ -45,5 +46,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    camera: createWebCamera(files),
   };
 }
