@@ -125,7 +125,10 @@ export function installAggregator(
         result_code: 0,
         result_msg: 'OK',
         id: payRef,
-        order_string: `out_trade_no=${payRef}&total_fee=${total_fee}&subject=${encodeURIComponent(title)}`,
+        order_string: new URLSearchParams({
+          method: 'alipay.trade.app.pay',
+          biz_content: JSON.stringify({ out_trade_no: payRef, total_amount: (total_fee / 100).toFixed(2), subject: title }),
+        }).toString(),
       });
     }
   });

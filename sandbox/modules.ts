@@ -6,6 +6,7 @@ import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
 import { payPasswordModule } from './payPassword';
+import { topUpModule } from './topUp';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
@@ -26,4 +27,5 @@ export const sandboxModules: SandboxModule[] = [
   ledgerModule,
   registrationModule,
   payPasswordModule,
+  topUpModule,
 ];
