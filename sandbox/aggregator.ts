@@ -2,12 +2,11 @@
 // app's account, refuses a stale or replayed timestamp and a fee that is not the order's, and answers what the
 // provider's SDK needs (WeChat's pay keys, or an Alipay order string). The account comes from the sandbox build's
 // settings file, the same one the app is built with.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SandboxDb } from './db';
 import type { RequestContext } from './router';
-import type { SandboxModule } from './server';
 
 export const BILL_PATH = '/2/rest/bill';
 /** A bill's timestamp may be this far from the aggregator's clock, either way. */
@@ -33,23 +32,12 @@ export function aggregatorAccount(): AggregatorAccount {
   return { appId: s.VITE_BILL_APP_ID ?? '', appSecret: s.VITE_BILL_APP_SECRET ?? '' };
 }
 
-/** What a bill pays: the order it names, in fen; answered by the module that keeps the orders. */
-export interface BillableOrder {
-  feeFen: number;
-}
-
-export interface BillIssued {
-  channel: 'WX_APP' | 'ALI_APP';
-  billNo: string;
-  /** WeChat's prepay id or the Alipay trade number: what the provider's confirmation names. */
-  payRef: string;
-}
-
+/** The orders a bill may pay, kept by the module that keeps the orders. */
 export interface AggregatorHooks {
-  /** The unpaid order a bill number names, or none. */
-  billableOrder(billNo: string): BillableOrder | undefined;
-  /** A bill the aggregator accepted; the provider's confirmation later names its payRef. */
-  issued?(bill: BillIssued): void;
+  /** The fee in fen of the unpaid order a bill number names, or none. */
+  billableFee(billNo: string): number | undefined;
+  /** The provider's payment data for the order: WeChat's pay keys, or an Alipay order string. */
+  paymentData(billNo: string, channel: 'WX_APP' | 'ALI_APP'): Record<string, string>;
 }
 
 function md5Hex(text: string): string {
@@ -75,7 +63,6 @@ export function installAggregator(
     app_sign TEXT PRIMARY KEY,
     bill_no TEXT NOT NULL,
     channel TEXT NOT NULL,
-    pay_ref TEXT NOT NULL,
     total_fee INTEGER NOT NULL,
     created INTEGER NOT NULL
   )`);
@@ -98,41 +85,13 @@ export function installAggregator(
     if (ctx.db.prepare('SELECT 1 FROM aggregator_bills WHERE app_sign = ?').get(app_sign)) return refuse(rc, 400, 6, 'timestamp already used');
     if (channel !== 'WX_APP' && channel !== 'ALI_APP') return refuse(rc, 400, 7, 'unsupported channel');
     if (typeof total_fee !== 'number' || !Number.isSafeInteger(total_fee) || total_fee <= 0) return refuse(rc, 400, 8, 'bad total_fee');
-    const order = hooks.billableOrder(bill_no);
-    if (!order) return refuse(rc, 400, 9, 'no unpaid order with this bill_no');
-    if (order.feeFen !== total_fee) return refuse(rc, 400, 10, 'total_fee differs from the order');
+    const fee = hooks.billableFee(bill_no);
+    if (fee === undefined) return refuse(rc, 400, 9, 'no unpaid order with this bill_no');
+    if (fee !== total_fee) return refuse(rc, 400, 10, 'total_fee differs from the order');
 
-    const payRef = (channel === 'WX_APP' ? 'wx' : 'ali') + randomBytes(12).toString('hex');
     ctx.db
-      .prepare('INSERT INTO aggregator_bills (app_sign, bill_no, channel, pay_ref, total_fee, created) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(app_sign, bill_no, channel, payRef, total_fee, ctx.now());
-    hooks.issued?.({ channel, billNo: bill_no, payRef });
-    if (channel === 'WX_APP') {
-      rc.sendJson(200, {
-        result_code: 0,
-        result_msg: 'OK',
-        id: payRef,
-        app_id: 'wx' + account.appId.replace(/-/g, '').slice(0, 16),
-        partner_id: '1900000109',
-        prepay_id: payRef,
-        package: 'Sign=WXPay',
-        nonce_str: randomBytes(8).toString('hex'),
-        timestamp: String(Math.floor(ctx.now() / 1000)),
-        pay_sign: randomBytes(16).toString('hex').toUpperCase(),
-      });
-    } else {
-      rc.sendJson(200, {
-        result_code: 0,
-        result_msg: 'OK',
-        id: payRef,
-        order_string: new URLSearchParams({
-          method: 'alipay.trade.app.pay',
-          biz_content: JSON.stringify({ out_trade_no: payRef, total_amount: (total_fee / 100).toFixed(2), subject: title }),
-        }).toString(),
-      });
-    }
+      .prepare('INSERT INTO aggregator_bills (app_sign, bill_no, channel, total_fee, created) VALUES (?, ?, ?, ?, ?)')
+      .run(app_sign, bill_no, channel, total_fee, ctx.now());
+    rc.sendJson(200, { result_code: 0, result_msg: 'OK', ...hooks.paymentData(bill_no, channel) });
   });
 }
-
-/** For tests of the module alone. */
-export const aggregatorOnlyModule = (hooks: AggregatorHooks): SandboxModule => (ctx) => installAggregator(ctx, aggregatorAccount(), hooks);

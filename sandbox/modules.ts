@@ -6,6 +6,7 @@ import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
 import { payPasswordModule } from './payPassword';
+import { paymentsModule } from './payments';
 import { topUpModule } from './topUp';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
@@ -26,6 +27,7 @@ export const sandboxModules: SandboxModule[] = [
   accountModule,
   ledgerModule,
   registrationModule,
+  paymentsModule,
   payPasswordModule,
   topUpModule,
 ];

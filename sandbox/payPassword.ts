@@ -40,12 +40,6 @@ export function payInfoOf(user: SandboxUser): { balance: number; password: strin
 }
 
 export const payPasswordModule: SandboxModule = (ctx) => {
-  ctx.router.get('/api/v2/wallet/payInfo/:uid', (rc) => {
-    const user = requireUser(ctx.accounts, rc);
-    if (rc.params.uid !== String(user.uid)) throw new HttpError(403, 'not your wallet', 403);
-    rc.ok(payInfoOf(user));
-  });
-
   ctx.router.post('/api/v2/wallet/payPassword/sms', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
     const { account } = await rc.json<{ account?: unknown }>();

@@ -1,8 +1,11 @@
 // Coin top-ups: the discount packages (GET "discount"), the top-up order (POST "/order", type "12"), its bill with the
 // payment aggregator, and the coins credited once the provider confirms the bill's payment.
+import { randomBytes } from 'node:crypto';
 import Decimal from 'decimal.js';
 import { requireUser } from './accounts';
 import { aggregatorAccount, installAggregator } from './aggregator';
+import type { SandboxDb } from './db';
+import { alipayOrderString, orderStore, serverTimeText, wechatPayData, type OrderRecord, type OrderStore } from './payments';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 
@@ -29,82 +32,48 @@ export function packageFeeFen(p: Pick<DiscountPackage, 'amount' | 'discount'>): 
   return Number(new Fen(p.amount).mul(p.discount).div(10).mul(100).toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toFixed(0));
 }
 
-interface TopUpRow {
-  orderid: string;
-  uid: number;
-  package_id: number;
-  fee: number;
-  coins: number;
-  paychannel: number;
-  status: number;
-  pay_ref: string | null;
+/** Order types that buy coins. */
+export const TOP_UP_TYPES = new Set([1, 11, 12]);
+
+function createTables(db: SandboxDb): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS discount_packages (id INTEGER PRIMARY KEY, data TEXT NOT NULL)`);
+  // The coins a top-up order buys, credited once when it is paid.
+  db.exec(`CREATE TABLE IF NOT EXISTS top_up_coins (oid INTEGER PRIMARY KEY, package_id INTEGER NOT NULL, coins INTEGER NOT NULL)`);
 }
 
-export class TopUps {
-  constructor(private readonly ctx: SandboxContext) {
-    ctx.db.exec(`CREATE TABLE IF NOT EXISTS discount_packages (id INTEGER PRIMARY KEY, data TEXT NOT NULL)`);
-    ctx.db.exec(`CREATE TABLE IF NOT EXISTS top_ups (
-      orderid TEXT PRIMARY KEY,
-      uid INTEGER NOT NULL,
-      package_id INTEGER NOT NULL,
-      fee INTEGER NOT NULL,
-      coins INTEGER NOT NULL,
-      paychannel INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 0,
-      pay_ref TEXT,
-      created INTEGER NOT NULL
-    )`);
-    if (!ctx.db.prepare('SELECT 1 FROM discount_packages LIMIT 1').get()) this.setPackages(DEFAULT_PACKAGES);
-  }
+export function discountPackages(db: SandboxDb): DiscountPackage[] {
+  return (db.prepare('SELECT data FROM discount_packages ORDER BY id').all() as { data: string }[]).map((r) => JSON.parse(r.data));
+}
 
-  packages(): DiscountPackage[] {
-    return (this.ctx.db.prepare('SELECT data FROM discount_packages ORDER BY id').all() as { data: string }[]).map((r) => JSON.parse(r.data));
-  }
+function setPackages(db: SandboxDb, list: DiscountPackage[]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM discount_packages').run();
+    for (const p of list) db.prepare('INSERT INTO discount_packages (id, data) VALUES (?, ?)').run(p.id, JSON.stringify(p));
+  })();
+}
 
-  setPackages(list: DiscountPackage[]): void {
-    const db = this.ctx.db;
-    db.transaction(() => {
-      db.prepare('DELETE FROM discount_packages').run();
-      for (const p of list) db.prepare('INSERT INTO discount_packages (id, data) VALUES (?, ?)').run(p.id, JSON.stringify(p));
-    })();
-  }
+/** A paid top-up order credits its coins to the account's balance; called where orders are marked paid. */
+export function creditTopUp(ctx: SandboxContext, order: OrderRecord): void {
+  const row = ctx.db.prepare('SELECT coins FROM top_up_coins WHERE oid = ?').get(order.oid) as { coins: number } | undefined;
+  const user = ctx.accounts.byUid(order.uid);
+  if (!row || !user) return;
+  const balance = typeof user.data.balance === 'number' ? user.data.balance : 0;
+  ctx.accounts.update(user.uid, { balance: balance + row.coins });
+}
 
-  create(uid: number, p: DiscountPackage, paychannel: number): TopUpRow {
-    const orderid = 'T' + this.ctx.now().toString(36).toUpperCase() + Math.random().toString(36).slice(2, 8).toUpperCase();
-    const row: TopUpRow = { orderid, uid, package_id: p.id, fee: packageFeeFen(p), coins: Number(p.notaryGlod), paychannel, status: 0, pay_ref: null };
-    this.ctx.db
-      .prepare('INSERT INTO top_ups (orderid, uid, package_id, fee, coins, paychannel, status, created) VALUES (?, ?, ?, ?, ?, ?, 0, ?)')
-      .run(orderid, uid, p.id, row.fee, row.coins, paychannel, this.ctx.now());
-    return row;
-  }
-
-  byOrderId(orderid: string): TopUpRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM top_ups WHERE orderid = ?').get(orderid) as TopUpRow | undefined;
-  }
-
-  byPayRef(payRef: string): TopUpRow | undefined {
-    return this.ctx.db.prepare('SELECT * FROM top_ups WHERE pay_ref = ?').get(payRef) as TopUpRow | undefined;
-  }
-
-  /** The provider says the bill was paid: the order is paid once and its coins credited once. */
-  settle(payRef: string): boolean {
-    const row = this.byPayRef(payRef);
-    if (!row || row.status !== 0) return false;
-    this.ctx.db.prepare('UPDATE top_ups SET status = 1 WHERE orderid = ? AND status = 0').run(row.orderid);
-    const user = this.ctx.accounts.byUid(row.uid);
-    if (!user) return false;
-    const balance = typeof user.data.balance === 'number' ? user.data.balance : 0;
-    this.ctx.accounts.update(row.uid, { balance: balance + row.coins });
-    return true;
-  }
+function pendingTopUp(store: OrderStore, billNo: string): OrderRecord | undefined {
+  const order = store.byNumber(billNo);
+  return order && TOP_UP_TYPES.has(order.type) && order.status === 0 ? order : undefined;
 }
 
 export const topUpModule: SandboxModule = (ctx) => {
-  const topUps = new TopUps(ctx);
+  createTables(ctx.db);
+  if (!ctx.db.prepare('SELECT 1 FROM discount_packages LIMIT 1').get()) setPackages(ctx.db, DEFAULT_PACKAGES);
+  const store = orderStore(ctx);
 
   ctx.router.get('/api/v2/discount', (rc) => {
     requireUser(ctx.accounts, rc);
-    rc.ok(topUps.packages());
+    rc.ok(discountPackages(ctx.db));
   });
 
   ctx.router.post('/api/v2/order', async (rc) => {
@@ -112,40 +81,57 @@ export const topUpModule: SandboxModule = (ctx) => {
     const b = await rc.json<Record<string, unknown>>();
     if (String(b.type) !== TOP_UP_TYPE) throw new HttpError(400, 'only top-up orders are made here', 400);
     if (b.uid !== user.uid) throw new HttpError(403, 'orders are made for the signed-in account only', 403);
-    const p = topUps.packages().find((x) => x.id === b.discount);
+    const p = discountPackages(ctx.db).find((x) => x.id === b.discount);
     if (!p) throw new HttpError(400, 'no such discount package', 400);
     if (b.paychannel !== 0 && b.paychannel !== 1) throw new HttpError(400, 'unknown paychannel', 400);
     // The service decides the price: the amount given must be the package's.
-    if (typeof b.amount !== 'number' || Math.round(b.amount * 100) !== packageFeeFen(p)) throw new HttpError(400, 'amount differs from the package', 400);
-    const row = topUps.create(user.uid, p, b.paychannel);
-    rc.reply(200, 0, 'success', undefined, { orderid: row.orderid, amount: b.amount, discount: p.id });
+    const fee = packageFeeFen(p);
+    if (typeof b.amount !== 'number' || Math.round(b.amount * 100) !== fee) throw new HttpError(400, 'amount differs from the package', 400);
+    const order = ctx.db.transaction(() => {
+      const o = store.insert({
+        uid: user.uid,
+        type: Number(TOP_UP_TYPE),
+        status: 0,
+        notaryGold: fee,
+        thirdorderno: 'TU' + ctx.now() + randomBytes(3).toString('hex'),
+        name: null,
+        createTime: serverTimeText(ctx.now()),
+        paychannel: String(b.paychannel),
+        userName: typeof user.data.name === 'string' ? user.data.name : user.account,
+        invoice: 0,
+        fids: '[]',
+        notaryAuthor: null,
+        notaryerAuthor: null,
+        prepayid: null,
+      });
+      ctx.db.prepare('INSERT INTO top_up_coins (oid, package_id, coins) VALUES (?, ?, ?)').run(o.oid, p.id, Number(p.notaryGlod));
+      return o;
+    })();
+    rc.reply(200, 0, 'success', undefined, { orderid: order.thirdorderno, oid: order.oid, amount: b.amount, discount: p.id });
   });
 
   installAggregator(ctx, aggregatorAccount(), {
-    billableOrder(billNo) {
-      const row = topUps.byOrderId(billNo);
-      return row && row.status === 0 ? { feeFen: row.fee } : undefined;
-    },
-    issued({ billNo, payRef }) {
-      ctx.db.prepare('UPDATE top_ups SET pay_ref = ? WHERE orderid = ?').run(payRef, billNo);
+    billableFee: (billNo) => pendingTopUp(store, billNo)?.notaryGold,
+    paymentData(billNo, channel): Record<string, string> {
+      const order = pendingTopUp(store, billNo)!;
+      if (channel === 'ALI_APP') return { order_string: alipayOrderString(store, order, ctx.now()) };
+      const d = wechatPayData(store, order, ctx.now());
+      return {
+        app_id: d.appid,
+        partner_id: d.partnerid,
+        prepay_id: d.prepayid,
+        package: d.package,
+        nonce_str: d.noncestr,
+        timestamp: d.timestamp,
+        pay_sign: d.sign,
+      };
     },
   });
 
   ctx.hooks.post('/discounts', async (rc) => {
     const list = await rc.json<DiscountPackage[]>();
     if (!Array.isArray(list)) throw new HttpError(400, 'a list of packages', 400);
-    topUps.setPackages(list);
+    setPackages(ctx.db, list);
     rc.sendJson(200, { count: list.length });
   });
-  ctx.hooks.get('/top-ups/:orderid', (rc) => {
-    const row = topUps.byOrderId(rc.params.orderid);
-    if (!row) return rc.sendJson(404, { error: 'no such top-up' });
-    rc.sendJson(200, row);
-  });
-
-  // The providers' confirmations reach the top-ups through this.
-  topUpSettlers.set(ctx, (payRef) => topUps.settle(payRef));
 };
-
-/** Per sandbox: settles a top-up bill by the provider's payment reference (WeChat's prepay id, Alipay's trade number). */
-export const topUpSettlers = new WeakMap<SandboxContext, (payRef: string) => boolean>();

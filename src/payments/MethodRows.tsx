@@ -4,12 +4,14 @@ import unselectedImage from '../../assets/images/unselected.png';
 import weixinImage from '../../assets/images/weixin.png';
 import zhifubaoImage from '../../assets/images/zhifubao.png';
 import type { PaymentMethodEntry } from './constants';
+import './payments.css';
 
 const METHOD_ICONS: Record<string, string> = { zhifubao: zhifubaoImage, weixin: weixinImage };
 
 export function MethodRows({ methods, selected, onSelect }: {
   methods: readonly PaymentMethodEntry[];
-  selected: number;
+  /** None chosen yet: every row shows its empty mark. */
+  selected: number | undefined;
   onSelect(value: number): void;
 }) {
   return (
