@@ -2,7 +2,7 @@
 // pay against the sandbox, and the caller gets {success, oid} before the invoice route opens.
 import { beforeAll, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { captureMedia, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
+import { captureMedia, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000210';
@@ -25,6 +25,7 @@ beforeAll(async () => {
   page = await app.newPage();
   await signInThroughLogin(page, app.sandbox, PHONE, PASSWORD);
   home = await routeNames(page);
+  toasts = await recordToasts(page);
   const captures: [string, 4 | 8][] = [['Pa1', 4], ['Fa1', 8], ['Pa2', 4], ['Pw1', 4], ['Fw1', 8], ['Pw2', 4], ['Px1', 4]];
   for (const [name, type] of captures) await captureMedia(page, name, type);
   for (const [name] of captures) {
@@ -56,7 +57,13 @@ async function applyForCertificate(names: string[]): Promise<void> {
 
 const applied = () => page.evaluate(() => (window as unknown as { __applied: unknown[] }).__applied);
 const checkout = () => page.locator('.route-page:not([hidden]) .checkout-page');
-const toast = (text: string) => page.getByRole('status').filter({ hasText: text }).waitFor();
+let toasts: () => Promise<string[]>;
+/** Waits for the next toast to be `text`. */
+async function toast(text: string): Promise<void> {
+  await expect.poll(toasts, { timeout: 30_000 }).toEqual([...seenToasts, text]);
+  seenToasts.push(text);
+}
+let seenToasts: string[] = [];
 const setSwitch = (value: Record<string, unknown> | undefined) => page.evaluate((v) => (window.__corvellPayment = v), value);
 
 async function pay(method: '支付宝支付' | '微信支付'): Promise<void> {
@@ -78,6 +85,7 @@ async function expectPaid(names: string[]): Promise<void> {
 }
 
 test('Alipay: the rows over the counts, the stand-in pays "9000", the caller gets the oid, the invoice route opens', async () => {
+  seenToasts = await toasts();
   await applyForCertificate(['Pa1', 'Fa1', 'Pa2']);
   await expect(checkout().locator('[data-testid="checkout-type"]').textContent()).resolves.toBe('存证证明');
   const table = await checkout()
@@ -95,6 +103,7 @@ test('Alipay: the rows over the counts, the stand-in pays "9000", the caller get
 });
 
 test('WeChat: the stand-in pays, the response "0" gives the caller the oid of the WeChat order', async () => {
+  seenToasts = await toasts();
   await applyForCertificate(['Pw1', 'Fw1', 'Pw2']);
   await pay('微信支付');
   await sheetButton('微信支付', '支付').click();
@@ -103,6 +112,7 @@ test('WeChat: the stand-in pays, the response "0" gives the caller the oid of th
 });
 
 test('cancelled, failed, refused and unchosen payments and a stray WeChat response leave the page open and the files as they were', async () => {
+  seenToasts = await toasts();
   await applyForCertificate(['Px1']);
   // The pay button is blocked for 2 s after each press; the page's clock passes them.
   await page.clock.install();

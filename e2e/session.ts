@@ -191,3 +191,21 @@ export async function captureMedia(page: Page, name: string, type: 4 | 5 | 8): P
     { name, type },
   );
 }
+
+/**
+ * Keeps every toast the page shows from now on, so that a test waits for a toast without racing its short life;
+ * the returned function reads them in order.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const seen = (w.__toasts = [] as string[]);
+    const keep = (node: Node) => {
+      if (node instanceof HTMLElement && node.classList.contains('toast')) seen.push(node.textContent ?? '');
+      if (node instanceof HTMLElement) node.querySelectorAll('.toast').forEach((t) => seen.push(t.textContent ?? ''));
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(keep))).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+}

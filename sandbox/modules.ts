@@ -1,6 +1,7 @@
 // The service modules the sandbox installs, in order.
 import { attestationModule } from './attestation';
 import { evidenceModule } from './evidence';
+import { libraryModule } from './library';
 import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
@@ -21,6 +22,7 @@ export const sandboxModules: SandboxModule[] = [
   userModule,
   storageModule,
   evidenceModule,
+  libraryModule,
   statisticsModule,
   updateModule,
   enterpriseModule,
