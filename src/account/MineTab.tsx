@@ -81,7 +81,7 @@ export function MineTab() {
         <div className="mine-card mine-coins">
           <span>公证币</span>
           <b data-balance>{balance ?? 0}</b>
-          <button type="button" className="mine-top-up" onClick={() => void openTopUp(nav, loadBalance)}>
+          <button type="button" className="mine-top-up hit-area" onClick={() => void openTopUp(nav, loadBalance)}>
             充值
           </button>
         </div>
