@@ -11,6 +11,7 @@ import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -77,7 +78,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   credit: placeholder('credit'),
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
-  charges: placeholder('charges'),
+  charges: () => <FeeScheduleScreen />,
   passwordCoin: placeholder('passwordCoin'),
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
