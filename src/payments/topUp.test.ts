@@ -107,3 +107,14 @@ describe('the order and its bill', () => {
     state.dispose();
   });
 });
+
+test('two quick presses of "去充值" make one order', async () => {
+  const state = new TopUpState(() => undefined);
+  await state.loadDiscountPackages();
+  setBillSettingsSource(() => ({ appId: '', appSecret: '', host: '' }));
+  ctx.sb.ctx.log.clear();
+  await Promise.all([state.topUp(), state.topUp()]);
+  expect(ctx.sb.ctx.log.list().filter((e) => e.path === '/api/v2/order')).toHaveLength(1);
+  state.dispose();
+});
+
