@@ -8,8 +8,10 @@ import { startUploadService } from '../pipeline/uploadService';
 import { SECURE_ENTRY_NAMES } from '../core/session';
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { holdWindowLock } from '../platform/windowLock/windowLock.web';
 import { webWorkerHandle } from '../platform/workers.web';
 import { AppStateProvider, createAppState } from './appState';
+import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
 import { RootApp } from './RootApp';
 import { startUp } from './startUp';
 
@@ -28,10 +30,10 @@ const workerEntries = {
 };
 
 /** The root view, its home chosen from the sign-in state known when it is built. */
-function renderRoot(): void {
+function renderRoot(root: HTMLElement): void {
   const appState = createAppState(AppGlobals.currentUser.type);
   lockPortrait();
-  createRoot(document.getElementById('root')!).render(
+  createRoot(root).render(
     <AppStateProvider state={appState}>
       <RootApp />
     </AppStateProvider>,
@@ -48,17 +50,21 @@ async function hasStoredToken(): Promise<boolean> {
 }
 
 export async function main(): Promise<void> {
+  // The database and the file store take one window at a time.
+  const root = document.getElementById('root')!;
+  await holdWindowLock(() => showOtherWindowNotice(root));
+  removeOtherWindowNotice(root);
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
   AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
   const started = startUp();
   AppGlobals.started = started;
   // Signed out, the login form need not wait for the database engine to load; signing in waits for it.
   const early = !(await hasStoredToken());
-  if (early) renderRoot();
+  if (early) renderRoot(root);
   await started;
   // Dropped from every build but the sandbox one.
   if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
-  if (!early) renderRoot();
+  if (!early) renderRoot(root);
   void startUploadService();
 }
 

@@ -1,5 +1,7 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
+import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
+import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -18,6 +20,11 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { ScreenBrightness } from './screenBrightness/screenBrightness';
+import type { ScreenshotBlocker } from './screenshotBlocker/screenshotBlocker';
+import type { SystemChrome } from './systemChrome/systemChrome';
+import type { VideoPlayerComponent } from './videoPlayer/videoPlayer';
+import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
   device: DeviceInfo;
@@ -39,8 +46,18 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  videoPlayer: VideoPlayerComponent;
+  /** Brightness for this app and keep-screen-on. */
+  screenBrightness: ScreenBrightness;
+  /** Screenshot blocking and capture detection, with the media volume. */
+  screenshotBlocker: ScreenshotBlocker;
+  /** System bars and allowed orientations. */
+  systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  alipay: Alipay;
+  wechatPay: WeChatPay;
+  camera: Camera;
   digests: Digests;
 }
 
@@ -87,5 +104,12 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    videoPlayer: unavailable('videoPlayer'),
+    screenBrightness: unavailable('screenBrightness'),
+    screenshotBlocker: unavailable('screenshotBlocker'),
+    systemChrome: unavailable('systemChrome'),
+    alipay: unavailable('alipay'),
+    wechatPay: unavailable('wechatPay'),
+    camera: unavailable('camera'),
   };
 }

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeBackButton } from './backButton.node';
+import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeDigests } from './digest/digest.node';
@@ -23,6 +25,11 @@ import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
+import { createNodeScreenBrightness } from './screenBrightness/screenBrightness.node';
+import { createNodeScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.node';
+import { createNodeSystemChrome } from './systemChrome/systemChrome.node';
+import { createNodeVideoPlayer } from './videoPlayer/videoPlayer.node';
+import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
   root: string;
@@ -49,9 +56,10 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const { root } = options;
   const kind = options.kind ?? 'web';
+  const files = createNodeFileStore();
   return {
     device: createNodeDevice(kind, options.buildFingerprint),
-    files: createNodeFileStore(),
+    files,
     paths: createNodePaths(root, { external: kind === 'android' }),
     secureStore: createNodeSecureStore(join(root, 'secure-store.json')),
     reachability: createNodeReachability(options.probeUrl, options.probeTimeoutMs),
@@ -67,6 +75,13 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    videoPlayer: createNodeVideoPlayer(),
+    screenBrightness: createNodeScreenBrightness(),
+    screenshotBlocker: createNodeScreenshotBlocker({ ios: kind === 'ios' }),
+    systemChrome: createNodeSystemChrome(),
+    alipay: createNodeAlipay(),
+    wechatPay: createNodeWeChatPay(),
+    camera: createNodeCamera(files),
     digests: createNodeDigests(),
   };
 }

@@ -1,7 +1,9 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
+import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebBackButton } from './backButton.web';
+import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebDigests } from './digest/digest.web';
@@ -18,6 +20,11 @@ import { createWebSecureStore } from './secureStore.web';
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
+import { createWebScreenBrightness } from './screenBrightness/screenBrightness.web';
+import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
+import { createWebSystemChrome } from './systemChrome/systemChrome.web';
+import { createWebVideoPlayer } from './videoPlayer/videoPlayer.web';
+import { createWebWeChatPay } from './wechatPay/wechatPay.web';
 
 export interface WebPlatformOptions {
   /** What the reachability check probes: the service's API base URL (the page's origin when not given). */
@@ -46,6 +53,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    videoPlayer: createWebVideoPlayer(),
+    screenBrightness: createWebScreenBrightness(),
+    screenshotBlocker: createWebScreenshotBlocker(),
+    systemChrome: createWebSystemChrome(),
+    // The payment providers play against the sandbox in its build only.
+    alipay: createWebAlipay({ sandbox }),
+    wechatPay: createWebWeChatPay({ sandbox }),
+    camera: createWebCamera(files),
     digests: createWebDigests(),
   };
 }
