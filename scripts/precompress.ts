@@ -23,15 +23,21 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
+/**
+ * Brotli's best quality takes seconds for a bundle that changes with every edit; the wasm comes from a package, so
+ * the cache below keeps its best-quality copy across builds.
+ */
+const brotliQuality = (path: string) => (path.endsWith('.wasm') ? 11 : 9);
+
 /** The two copies of some bytes, from the cache folder when the same bytes were compressed before. */
-async function compressed(bytes: Buffer, cacheDir: string): Promise<[Buffer, Buffer]> {
-  const cached = join(cacheDir, createHash('sha256').update(bytes).digest('hex'));
+async function compressed(bytes: Buffer, quality: number, cacheDir: string): Promise<[Buffer, Buffer]> {
+  const cached = join(cacheDir, createHash('sha256').update(bytes).digest('hex') + '-q' + quality);
   try {
     return await Promise.all([readFile(cached + '.gz'), readFile(cached + '.br')]);
   } catch {
     const pair = await Promise.all([
       gzipAsync(bytes, { level: 9 }),
-      brotliAsync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+      brotliAsync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: quality, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
     ]);
     await mkdir(cacheDir, { recursive: true });
     await Promise.all([writeFile(cached + '.gz', pair[0]), writeFile(cached + '.br', pair[1])]);
@@ -44,7 +50,7 @@ export async function precompressFolder(dir: string, cacheDir: string): Promise<
   await Promise.all(
     files.map(async (path) => {
       if ((await stat(path)).size < MIN_BYTES) return;
-      const [gz, br] = await compressed(await readFile(path), cacheDir);
+      const [gz, br] = await compressed(await readFile(path), brotliQuality(path), cacheDir);
       await Promise.all([writeFile(path + '.gz', gz), writeFile(path + '.br', br)]);
     }),
   );

@@ -10,9 +10,10 @@ import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { holdWindowLock } from '../platform/windowLock/windowLock.web';
 import { webWorkerHandle } from '../platform/workers.web';
+import type { Navigator } from '../ui/navigator';
 import { AppStateProvider, createAppState } from './appState';
 import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
-import { RootApp } from './RootApp';
+import { createRootNavigator, RootApp } from './RootApp';
 import { startUp } from './startUp';
 
 function lockPortrait(): void {
@@ -29,15 +30,17 @@ const workerEntries = {
     webWorkerHandle(new Worker(new URL('../pipeline/uploadWorker.entry.ts', import.meta.url), { type: 'module', name: UPLOAD_SERVICE })),
 };
 
-/** The root view, its home chosen from the sign-in state known when it is built. */
-function renderRoot(root: HTMLElement): void {
+/** The root view, its home chosen from the sign-in state known when it is built; gives its navigator. */
+function renderRoot(root: HTMLElement): Navigator {
   const appState = createAppState(AppGlobals.currentUser.type);
+  const navigator = createRootNavigator();
   lockPortrait();
   createRoot(root).render(
     <AppStateProvider state={appState}>
-      <RootApp />
+      <RootApp navigator={navigator} />
     </AppStateProvider>,
   );
+  return navigator;
 }
 
 /** Nobody can be signed in at start without a stored token (start-up only confirms one). */
@@ -60,10 +63,10 @@ export async function main(): Promise<void> {
   AppGlobals.started = started;
   // Signed out, the login form need not wait for the database engine to load; signing in waits for it.
   const early = !(await hasStoredToken());
-  if (early) renderRoot(root);
+  const navigator = early ? renderRoot(root) : undefined;
   await started;
-  // Dropped from every build but the sandbox one.
-  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
+  // Dropped from every build but the sandbox one; a root already running hands its navigator over.
+  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge(navigator);
   if (!early) renderRoot(root);
   void startUploadService();
 }
