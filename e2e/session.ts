@@ -121,3 +121,80 @@ export function useAppBrowser(): AppBrowser {
     newPage: async () => (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage(),
   };
 }
+
+/** Seeds an account with a password and signs it in through the login screen; what the seeding answered. */
+export async function signInWithPassword(page: Page, sandbox: Sandbox, phone: string, password: string): Promise<{ uid: number; address: string }> {
+  const seeded = (await sandboxHook(sandbox, '/users', { account: phone, password, type: 3 })) as { uid: number; address: string };
+  await page.goto(sandbox.url);
+  await waitForApp(page);
+  const top = page.locator('.route-page:not([hidden])').last();
+  await top.getByPlaceholder('请输入已经注册的手机号').fill(phone);
+  await top.getByPlaceholder('请输入密码').fill(password);
+  await top.getByRole('button', { name: '登录' }).click();
+  await page.locator('.home-shell').waitFor();
+  return seeded;
+}
+
+/** The metadata that `captureMedia` gives its records. */
+export const CAPTURE_TIME = '2024-05-02T10:20:30.456';
+
+/**
+ * What a capture screen does: the media in its type's folder, the RECORDING row, and the request for its hash.
+ * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a sound two seconds of a tone.
+ */
+export async function captureMedia(page: Page, name: string, type: 4 | 5 | 6): Promise<void> {
+  await page.evaluate(
+    async ({ name, type, createTime }) => {
+      const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
+      const record = async (stream: MediaStream, frames: number, draw: (i: number) => void): Promise<Uint8Array> => {
+        const recorder = new MediaRecorder(stream);
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        const stopped = new Promise((r) => (recorder.onstop = r));
+        recorder.start();
+        for (let i = 0; i < frames; i++) {
+          draw(i);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        recorder.stop();
+        await stopped;
+        return new Uint8Array(await new Blob(chunks).arrayBuffer());
+      };
+      let media: Uint8Array;
+      if (type === 4) {
+        const canvas = new OffscreenCanvas(1600, 1200);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#3a6';
+        g.fillRect(0, 0, 1600, 1200);
+        media = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      } else if (type === 5) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 640;
+        canvas.height = 360;
+        const g = canvas.getContext('2d')!;
+        media = await record(canvas.captureStream(20), 20, (i) => {
+          g.fillStyle = `hsl(${i * 18}, 70%, 50%)`;
+          g.fillRect(0, 0, 640, 360);
+        });
+      } else {
+        const audio = new AudioContext();
+        const tone = audio.createOscillator();
+        const out = audio.createMediaStreamDestination();
+        tone.connect(out);
+        tone.start();
+        media = await record(out.stream, 40, () => undefined);
+        await audio.close();
+      }
+      const ext = type === 4 ? '.jpeg' : '.mp4';
+      const file = fileFromMap({
+        name, type, uid: globals.currentUser.uid, createTime, latitude: 30.25, longitude: 120.0,
+        metaData: `{"time":"${createTime}","longitude":120.0,"latitude":30.25,"filename":"${name}${ext}"}`,
+      });
+      const path = localPath(file);
+      await platform.files.write(path, media);
+      await db.insertRecording(file);
+      globals.serviceBus.send({ fileName: name, path }, 'ComputerHashService');
+    },
+    { name, type, createTime: CAPTURE_TIME },
+  );
+}

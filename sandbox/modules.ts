@@ -1,5 +1,6 @@
 // The service modules the sandbox installs, in order.
 import { attestationModule } from './attestation';
+import { detailModule } from './detail';
 import { evidenceModule } from './evidence';
 import type { SandboxModule } from './server';
 import { accountModule } from './account';
@@ -24,4 +25,5 @@ export const sandboxModules: SandboxModule[] = [
   accountModule,
   ledgerModule,
   registrationModule,
+  detailModule,
 ];

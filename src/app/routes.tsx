@@ -10,6 +10,7 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -64,7 +65,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
-  dataDetail: placeholder('dataDetail'),
+  dataDetail: () => <EvidenceDetailScreen />,
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
   recharge: placeholder('recharge'),

@@ -1,5 +1,6 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { AppVersionReader } from './appVersion';
+import type { AudioPlayers } from './audioPlayer/audioPlayer';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -7,10 +8,12 @@ import type { FaceVerification } from './faceVerification';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
+import type { FileUrls } from './fileUrl/fileUrl';
 import type { Gallery } from './gallery';
 import type { ApkInstaller } from './installer';
 import type { LocationService } from './location';
 import type { PathProvider } from './paths';
+import type { PdfViewer } from './pdfView/pdfView';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
@@ -40,6 +43,10 @@ export interface Platform {
   thumbnails: ThumbnailMaker;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  /** URLs of local files for views and players. */
+  fileUrls: FileUrls;
+  audioPlayers: AudioPlayers;
+  pdfViewer: PdfViewer;
 }
 
 let installed: Platform | undefined;
@@ -85,5 +92,8 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    fileUrls: unavailable('fileUrls'),
+    audioPlayers: unavailable('audioPlayers'),
+    pdfViewer: unavailable('pdfViewer'),
   };
 }

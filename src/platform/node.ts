@@ -4,16 +4,19 @@ import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAppVersion } from './appVersion.node';
+import { createNodeAudioPlayers } from './audioPlayer/audioPlayer.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
+import { createNodeFileUrls } from './fileUrl/fileUrl.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
 import { createNodePaths } from './paths.node';
+import { createNodePdfViewer } from './pdfView/pdfView.node';
 import { createNodePermissions } from './permissions.node';
 import { createNodeReachability } from './reachability.node';
 import { createNodeSecureStore } from './secureStore.node';
@@ -39,6 +42,8 @@ export interface NodePlatformOptions {
   trackingStatus?: TrackingStatus;
   /** Image or video decoders a test gives; without them no thumbnail is made. */
   thumbnails?: Partial<ThumbnailMaker>;
+  /** How long a recording reads in the scripted audio player. */
+  audioDurationMs?: number;
 }
 
 /**
@@ -48,9 +53,10 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const { root } = options;
   const kind = options.kind ?? 'web';
+  const files = createNodeFileStore();
   return {
     device: createNodeDevice(kind, options.buildFingerprint),
-    files: createNodeFileStore(),
+    files,
     paths: createNodePaths(root, { external: kind === 'android' }),
     secureStore: createNodeSecureStore(join(root, 'secure-store.json')),
     reachability: createNodeReachability(options.probeUrl, options.probeTimeoutMs),
@@ -66,6 +72,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    fileUrls: createNodeFileUrls(),
+    audioPlayers: createNodeAudioPlayers(options.audioDurationMs),
+    pdfViewer: createNodePdfViewer(files),
   };
 }
 

@@ -1,16 +1,19 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
 import { createWebAppVersion } from './appVersion.web';
+import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
+import { createWebPdfViewer } from './pdfView/pdfView.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
@@ -27,6 +30,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  const fileUrls = createWebFileUrls();
   return {
     device: createWebDevice(),
     files,
@@ -45,5 +49,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    fileUrls,
+    audioPlayers: createWebAudioPlayers(fileUrls),
+    pdfViewer: createWebPdfViewer(files),
   };
 }
