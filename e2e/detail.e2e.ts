@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { combinedHash } from '../sandbox/registration';
-import { captureMedia, recordingRow, sandboxHook, signInWithPassword, useAppBrowser } from './session';
+import { captureMedia, pushRoute, recordingRow, sandboxHook, signInWithPassword, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000190';
@@ -28,7 +28,7 @@ async function registered(name: string): Promise<Record<string, any>> {
 const detail = () => page.locator('[data-route="dataDetail"]:not([hidden])');
 
 async function openDetail(fid: number): Promise<void> {
-  await page.evaluate(({ fid, account }) => void window.__corvell!.navigator!.pushNamed('dataDetail', { fid, account }), { fid, account: PHONE });
+  await pushRoute(page, 'dataDetail', { fid, account: PHONE });
   await detail().waitFor();
 }
 

@@ -12,7 +12,7 @@ export interface TestBridge {
   globals: typeof AppGlobals;
   fileFromMap: typeof fileFromMap;
   localPath: typeof localPath;
-  /** The root navigator, once the root view is up (routes are pushed through it). */
+  /** The root navigator, set once the root view runs: tests open routes that no screen opens by name. */
   navigator?: Navigator;
 }
 

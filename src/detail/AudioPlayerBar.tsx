@@ -17,7 +17,7 @@ export function AudioPlayerBar({ path }: { path: string }) {
       </div>
       <button
         type="button"
-        className="audio-bar-button"
+        className="hit-area audio-bar-button"
         aria-label={bar.playing ? '暂停' : '播放'}
         onClick={() => void bar.toggleAudioPlayback().catch((e) => console.log('audio not played:', String(e)))}
       >

@@ -43,7 +43,7 @@ function InfoCard({ state }: { state: EvidenceDetailState }) {
   };
   return (
     <div className="detail-info-card">
-      <div className="detail-row detail-remark" style={{ fontSize: 15 }} onClick={() => state.editRemark()}>
+      <div className="hit-area detail-row detail-remark" style={{ fontSize: 15 }} onClick={() => state.editRemark()}>
         {own ? <img src={icons.edit} alt="" width={14} height={14} /> : null}
         <span>{remarkText(record, AppGlobals.currentUser.uid)}</span>
       </div>
@@ -59,13 +59,15 @@ function InfoCard({ state }: { state: EvidenceDetailState }) {
           <div className="detail-row">
             <img src={icons.location} alt="" width={13} height={14} />
             {locked ? (
-              <span className="detail-lock" onClick={lockTap}>
+              <span className="hit-area detail-tap" onClick={lockTap}>
                 已锁定 <img src={icons.lock} alt="锁定" width={13} height={14} />
               </span>
             ) : (
               <span>
                 {'纬度  ' + String(meta.latitude ?? '')}
-                <img className="detail-tap" src={icons.question} alt="说明" width={14} height={14} onClick={noteTap} />
+                <span className="hit-area detail-tap" onClick={noteTap}>
+                  <img src={icons.question} alt="说明" width={14} height={14} />
+                </span>
               </span>
             )}
           </div>
@@ -73,7 +75,9 @@ function InfoCard({ state }: { state: EvidenceDetailState }) {
             <div className="detail-row detail-indent">
               <span>
                 {'经度 ' + String(meta.longitude ?? '')}
-                <img className="detail-tap" src={icons.question} alt="说明" width={14} height={14} onClick={noteTap} />
+                <span className="hit-area detail-tap" onClick={noteTap}>
+                  <img src={icons.question} alt="说明" width={14} height={14} />
+                </span>
               </span>
             </div>
           )}
@@ -84,19 +88,21 @@ function InfoCard({ state }: { state: EvidenceDetailState }) {
         {locked ? (
           <span style={{ fontSize: 15 }}>
             哈希值：
-            <img className="detail-tap" src={icons.lock} alt="锁定" width={13} height={14} onClick={lockTap} />
+            <span className="hit-area detail-tap" onClick={lockTap}>
+              <img src={icons.lock} alt="锁定" width={13} height={14} />
+            </span>
           </span>
         ) : (
           <span>
             哈希值：{shortHash(record.txHash)}
-            <span className="detail-tap" onClick={() => void state.copyHash().catch((e) => console.log('copy failed', e))}>
+            <span className="hit-area detail-tap" onClick={() => void state.copyHash().catch((e) => console.log('copy failed', e))}>
               <img src={icons.copy} alt="" width={13} height={13} />
               复制
             </span>
           </span>
         )}
         {state.copyReady ? (
-          <span className="detail-tap" onClick={() => void state.saveLocalCopy()}>
+          <span className="hit-area detail-tap" onClick={() => void state.saveLocalCopy()}>
             <img src={icons.download} alt="" width={13} height={13} />
             下载
           </span>
@@ -164,7 +170,7 @@ function ActionBar({ state }: { state: EvidenceDetailState }) {
         <button
           key={a.text}
           type="button"
-          className="detail-action"
+          className="hit-area detail-action"
           style={{ ...roundedShape(30), fontSize: 15 }}
           disabled={needsFileKey(a) && state.fileKeyMissing}
           onClick={() => run(a)}

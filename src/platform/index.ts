@@ -1,6 +1,7 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { AppVersionReader } from './appVersion';
 import type { AudioPlayers } from './audioPlayer/audioPlayer';
+import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -47,6 +48,7 @@ export interface Platform {
   fileUrls: FileUrls;
   audioPlayers: AudioPlayers;
   pdfViewer: PdfViewer;
+  camera: Camera;
 }
 
 let installed: Platform | undefined;
@@ -95,5 +97,6 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     fileUrls: unavailable('fileUrls'),
     audioPlayers: unavailable('audioPlayers'),
     pdfViewer: unavailable('pdfViewer'),
+    camera: unavailable('camera'),
   };
 }

@@ -6,6 +6,7 @@ import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeAudioPlayers } from './audioPlayer/audioPlayer.node';
 import { createNodeBackButton } from './backButton.node';
+import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeFaceVerification } from './faceVerification.node';
@@ -75,6 +76,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     fileUrls: createNodeFileUrls(),
     audioPlayers: createNodeAudioPlayers(options.audioDurationMs),
     pdfViewer: createNodePdfViewer(files),
+    camera: createNodeCamera(files),
   };
 }
 

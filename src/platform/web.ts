@@ -3,6 +3,7 @@ import type { Platform } from './index';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
 import { createWebBackButton } from './backButton.web';
+import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFaceVerification } from './faceVerification.web';
@@ -52,5 +53,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fileUrls,
     audioPlayers: createWebAudioPlayers(fileUrls),
     pdfViewer: createWebPdfViewer(files),
+    camera: createWebCamera(files),
   };
 }
