@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { combinedHash } from '../sandbox/registration';
-import { captureMedia, pushRoute, recordingRow, sandboxHook, signInWithPassword, useAppBrowser } from './session';
+import { captureMedia, pushRoute, recordingRow, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000190';
@@ -15,7 +15,8 @@ const consoleLines: string[] = [];
 beforeAll(async () => {
   page = await app.newPage();
   page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
-  ({ uid } = await signInWithPassword(page, app.sandbox, PHONE, PASSWORD));
+  ({ uid } = await sandboxHook(app.sandbox, '/users', { account: PHONE, password: PASSWORD, type: 3 }));
+  await signInThroughLogin(page, app.sandbox, PHONE, PASSWORD);
 });
 
 /** The service's record of a captured file once the pipeline registered and deposited it. */
@@ -123,6 +124,23 @@ test('a deposited file previews its certificate: the first page drawn, the crede
   for (const secret of secrets) for (const line of lines) expect(line).not.toContain(secret);
   for (const line of lines) expect(line).not.toContain('AccessKeySecret');
   await page.locator('.certificate-page').getByRole('button', { name: '返回' }).click();
+  await closeDetail();
+});
+
+test('a remark edit persists; a remark with a space is refused in the dialog', async () => {
+  const file = await sandboxHook(app.sandbox, '/files?name=DtPh1');
+  await openDetail(file.fid);
+  await detail().getByText('添加备注').click();
+  const dialog = page.getByRole('dialog', { name: '修改文件备注' });
+  await dialog.locator('input').fill('a b');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await page.getByText('不能输入空格').waitFor();
+  await dialog.locator('input').fill('现场照片一二三');
+  expect(await dialog.locator('input').inputValue()).toBe('现场照片一二');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await detail().locator('.detail-remark', { hasText: '现场照片一二' }).waitFor();
+  expect((await sandboxHook(app.sandbox, '/files?name=DtPh1')).remark).toBe('现场照片一二');
   await closeDetail();
 });
 

@@ -3,7 +3,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storedObjectBytes } from '../sandbox/storage';
-import { captureMedia, recordingRow, sandboxHook, signInWithPassword, useAppBrowser } from './session';
+import { captureMedia, recordingRow, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000100';
@@ -13,9 +13,12 @@ let address: string;
 
 
 beforeAll(async () => {
+  ({ address } = (await sandboxHook(app.sandbox, '/users', { account: PHONE, password: PASSWORD, type: 3 })) as { address: string });
   page = await app.newPage();
-  ({ address } = await signInWithPassword(page, app.sandbox, PHONE, PASSWORD));
+  await signInThroughLogin(page, app.sandbox, PHONE, PASSWORD);
 });
+
+const capture = (name: string, type: 4 | 5) => captureMedia(page, name, type);
 
 async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, what: string): Promise<T> {
   for (let i = 0; i < 600; i++) {
@@ -40,7 +43,7 @@ test('a photo is hashed, uploaded, registered on the ledger, deposited, and its 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('上传列表').click();
   const listed = page.locator('[data-route="uploadPogress"] .upload-row', { hasText: 'Ph1' });
-  await captureMedia(page, 'Ph1', 4);
+  await capture('Ph1', 4);
   await listed.waitFor();
   const { file, size } = await registered('Ph1');
   await listed.getByText('上传完成').waitFor();
@@ -57,7 +60,7 @@ test('a photo is hashed, uploaded, registered on the ledger, deposited, and its 
 });
 
 test("a video's thumbnail is its first frame, made on the page before the notary step", async () => {
-  await captureMedia(page, 'Vd1', 5);
+  await capture('Vd1', 5);
   const { file, size } = await registered('Vd1');
   expect(file.status).toBe(2);
   expect(size).toEqual([640, 360]);

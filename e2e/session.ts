@@ -129,9 +129,8 @@ export function useAppBrowser(): AppBrowser {
   };
 }
 
-/** Seeds an account with a password and signs it in through the login screen; what the seeding answered. */
-export async function signInWithPassword(page: Page, sandbox: Sandbox, phone: string, password: string): Promise<{ uid: number; address: string }> {
-  const seeded = (await sandboxHook(sandbox, '/users', { account: phone, password, type: 3 })) as { uid: number; address: string };
+/** Signs an account whose wallet the sandbox sealed with the password in through the login screen, as a user does. */
+export async function signInThroughLogin(page: Page, sandbox: Sandbox, phone: string, password: string): Promise<void> {
   await page.goto(sandbox.url);
   await waitForApp(page);
   const top = page.locator('.route-page:not([hidden])').last();
@@ -139,20 +138,18 @@ export async function signInWithPassword(page: Page, sandbox: Sandbox, phone: st
   await top.getByPlaceholder('请输入密码').fill(password);
   await top.getByRole('button', { name: '登录' }).click();
   await page.locator('.home-shell').waitFor();
-  return seeded;
 }
-
-/** The metadata that `captureMedia` gives its records. */
-export const CAPTURE_TIME = '2024-05-02T10:20:30.456';
 
 /**
  * What a capture screen does: the media in its type's folder, the RECORDING row, and the request for its hash.
- * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a sound two seconds of a tone.
+ * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a sound two seconds of a
+ * tone, recorded; a file a short text.
  */
-export async function captureMedia(page: Page, name: string, type: 4 | 5 | 6): Promise<void> {
+export async function captureMedia(page: Page, name: string, type: 4 | 5 | 6 | 8): Promise<void> {
   await page.evaluate(
-    async ({ name, type, createTime }) => {
+    async ({ name, type }) => {
       const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
+      /** `frames` steps of 50 ms of the stream, recorded. */
       const record = async (stream: MediaStream, frames: number, draw: (i: number) => void): Promise<Uint8Array> => {
         const recorder = new MediaRecorder(stream);
         const chunks: Blob[] = [];
@@ -183,7 +180,7 @@ export async function captureMedia(page: Page, name: string, type: 4 | 5 | 6): P
           g.fillStyle = `hsl(${i * 18}, 70%, 50%)`;
           g.fillRect(0, 0, 640, 360);
         });
-      } else {
+      } else if (type === 6) {
         const audio = new AudioContext();
         const tone = audio.createOscillator();
         const out = audio.createMediaStreamDestination();
@@ -191,10 +188,14 @@ export async function captureMedia(page: Page, name: string, type: 4 | 5 | 6): P
         tone.start();
         media = await record(out.stream, 40, () => undefined);
         await audio.close();
+      } else {
+        media = new TextEncoder().encode(`evidence file ${name}\n`.repeat(100));
       }
-      const ext = type === 4 ? '.jpeg' : '.mp4';
+      const createTime = '2024-05-02T10:20:30.456';
+      const ext = type === 4 ? '.jpeg' : type === 8 ? '.txt' : '.mp4';
       const file = fileFromMap({
         name, type, uid: globals.currentUser.uid, createTime, latitude: 30.25, longitude: 120.0,
+        ...(type === 8 ? { selfExt: ext } : {}),
         metaData: `{"time":"${createTime}","longitude":120.0,"latitude":30.25,"filename":"${name}${ext}"}`,
       });
       const path = localPath(file);
@@ -202,6 +203,24 @@ export async function captureMedia(page: Page, name: string, type: 4 | 5 | 6): P
       await db.insertRecording(file);
       globals.serviceBus.send({ fileName: name, path }, 'ComputerHashService');
     },
-    { name, type, createTime: CAPTURE_TIME },
+    { name, type },
   );
+}
+
+/**
+ * Keeps every toast the page shows from now on, so that a test waits for a toast without racing its short life;
+ * the returned function reads them in order.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const seen = (w.__toasts = [] as string[]);
+    const keep = (node: Node) => {
+      if (node instanceof HTMLElement && node.classList.contains('toast')) seen.push(node.textContent ?? '');
+      if (node instanceof HTMLElement) node.querySelectorAll('.toast').forEach((t) => seen.push(t.textContent ?? ''));
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(keep))).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
 }

@@ -2,10 +2,14 @@
 import { attestationModule } from './attestation';
 import { detailModule } from './detail';
 import { evidenceModule } from './evidence';
+import { libraryModule } from './library';
 import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
+import { payPasswordModule } from './payPassword';
+import { paymentsModule } from './payments';
+import { topUpModule } from './topUp';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
@@ -19,6 +23,7 @@ export const sandboxModules: SandboxModule[] = [
   userModule,
   storageModule,
   evidenceModule,
+  libraryModule,
   statisticsModule,
   updateModule,
   enterpriseModule,
@@ -26,4 +31,7 @@ export const sandboxModules: SandboxModule[] = [
   ledgerModule,
   registrationModule,
   detailModule,
+  paymentsModule,
+  payPasswordModule,
+  topUpModule,
 ];

@@ -11,8 +11,12 @@ import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
+import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
+import { PayPasswordScreen } from '../payments/PayPasswordScreen';
+import { TopUpScreen } from '../payments/TopUpScreen';
+import { FixedRechargeScreen } from '../payments/FixedRechargeScreen';
 
 export const ROUTE_NAMES = [
   'register',
@@ -68,18 +72,18 @@ const builders: Record<RouteName, RouteBuilder> = {
   dataDetail: () => <EvidenceDetailScreen />,
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
-  recharge: placeholder('recharge'),
+  recharge: () => <FixedRechargeScreen />,
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
   fileMultiSelet: placeholder('fileMultiSelet'),
   order: placeholder('order'),
   certification: () => <CertificationPage />,
-  credit: placeholder('credit'),
+  credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
   charges: placeholder('charges'),
-  passwordCoin: placeholder('passwordCoin'),
-  pay: placeholder('pay'),
+  passwordCoin: () => <PayPasswordScreen />,
+  pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
   callRecorder: placeholder('callRecorder'),

@@ -12,7 +12,7 @@ import { ConfirmDialog, showConfirmDialog, showInputDialog } from '../ui/dialogs
 import { dismissLoading, showLoading } from '../ui/loading';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
-import { applyThroughPayment, openInvoiceAfterApply } from './applyRoad';
+import { applyThroughPayment, openInvoiceAfterApply } from '../payments/applyRoad';
 import { certificateFileName, plainFileExtension, pollPeriodMs, type CertificateVariant } from './detailBody';
 
 /** Told once when the file key cannot be made; the actions that need it stay disabled. */
@@ -293,7 +293,7 @@ export class EvidenceDetailState {
 
   async openApplyPayPage(authors: [string, string], onResult: (result: unknown) => void, target: number): Promise<void> {
     const record = this.record!;
-    await applyThroughPayment(authors, [{ type: record.type, fid: record.fid }], target, onResult, this.host.navigator);
+    await applyThroughPayment(this.host.navigator, authors, [{ type: record.type, fid: record.fid }], target, onResult);
   }
 
   onApplyPaid(result: unknown, title: string): void {
@@ -302,7 +302,7 @@ export class EvidenceDetailState {
     showCenterToast(title + '成功');
     this.host.close({ isClear: true });
     this.needsLoad = true;
-    openInvoiceAfterApply(result.oid, this.host.navigator);
+    void openInvoiceAfterApply(this.host.navigator, Number(result.oid));
   }
 
   /** Downloads the certificate into the download folder and shows it; a failure is told and leaves nothing busy. */

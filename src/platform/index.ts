@@ -1,4 +1,5 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
+import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
 import type { AudioPlayers } from './audioPlayer/audioPlayer';
 import type { Camera } from './camera/camera';
@@ -21,6 +22,7 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
   device: DeviceInfo;
@@ -48,6 +50,8 @@ export interface Platform {
   fileUrls: FileUrls;
   audioPlayers: AudioPlayers;
   pdfViewer: PdfViewer;
+  alipay: Alipay;
+  wechatPay: WeChatPay;
   camera: Camera;
 }
 
@@ -97,6 +101,8 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     fileUrls: unavailable('fileUrls'),
     audioPlayers: unavailable('audioPlayers'),
     pdfViewer: unavailable('pdfViewer'),
+    alipay: unavailable('alipay'),
+    wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeAudioPlayers } from './audioPlayer/audioPlayer.node';
 import { createNodeBackButton } from './backButton.node';
@@ -26,6 +27,7 @@ import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
+import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
   root: string;
@@ -76,6 +78,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     fileUrls: createNodeFileUrls(),
     audioPlayers: createNodeAudioPlayers(options.audioDurationMs),
     pdfViewer: createNodePdfViewer(files),
+    alipay: createNodeAlipay(),
+    wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),
   };
 }
