@@ -12,6 +12,7 @@ import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
@@ -81,7 +82,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
-  charges: placeholder('charges'),
+  charges: () => <FeeScheduleScreen />,
   passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),

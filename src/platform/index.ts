@@ -22,6 +22,10 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { ScreenBrightness } from './screenBrightness/screenBrightness';
+import type { ScreenshotBlocker } from './screenshotBlocker/screenshotBlocker';
+import type { SystemChrome } from './systemChrome/systemChrome';
+import type { VideoPlayerComponent } from './videoPlayer/videoPlayer';
 import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
@@ -44,6 +48,13 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  videoPlayer: VideoPlayerComponent;
+  /** Brightness for this app and keep-screen-on. */
+  screenBrightness: ScreenBrightness;
+  /** Screenshot blocking and capture detection, with the media volume. */
+  screenshotBlocker: ScreenshotBlocker;
+  /** System bars and allowed orientations. */
+  systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
   /** URLs of local files for views and players. */
@@ -101,6 +112,10 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     fileUrls: unavailable('fileUrls'),
     audioPlayers: unavailable('audioPlayers'),
     pdfViewer: unavailable('pdfViewer'),
+    videoPlayer: unavailable('videoPlayer'),
+    screenBrightness: unavailable('screenBrightness'),
+    screenshotBlocker: unavailable('screenshotBlocker'),
+    systemChrome: unavailable('systemChrome'),
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
