@@ -10,6 +10,8 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
+import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -54,12 +56,12 @@ const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen
 const builders: Record<RouteName, RouteBuilder> = {
   register: () => <RegisterPage />,
   registerSuccess: () => <RegisterSuccessPage />,
-  photograph: placeholder('photograph'),
-  tryPhotograph: placeholder('tryPhotograph'),
+  photograph: () => <PhotoCaptureScreen />,
+  tryPhotograph: () => <TryPhotographScreen />,
   camera: placeholder('camera'),
   sound: placeholder('sound'),
   screen: placeholder('screen'),
-  file: placeholder('file'),
+  file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,

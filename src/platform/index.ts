@@ -1,6 +1,8 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { AppVersionReader } from './appVersion';
 import type { Camera } from './camera/camera';
+import type { ExifEditor } from './exif/exif';
+import type { FilePicker } from './filePicker/filePicker';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -42,6 +44,8 @@ export interface Platform {
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
   camera: Camera;
+  exif: ExifEditor;
+  filePicker: FilePicker;
 }
 
 let installed: Platform | undefined;
@@ -88,5 +92,7 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     tracking: unavailable('tracking'),
     location: unavailable('location'),
     camera: unavailable('camera'),
+    exif: unavailable('exif'),
+    filePicker: unavailable('filePicker'),
   };
 }

@@ -5,9 +5,11 @@ import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
@@ -47,5 +49,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
     camera: createWebCamera(files),
+    // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
+    exif: createJpegExifEditor(files, 'Web'),
+    filePicker: createWebFilePicker({ testSwitch: sandbox }),
   };
 }
