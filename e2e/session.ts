@@ -88,6 +88,13 @@ export function recordingRow(page: Page, id: string): Promise<RecordingRow | und
   return page.evaluate(async (id) => (await window.__corvell!.db.allRecordings()).find((r) => r.id === id), id);
 }
 
+/** Pushes a named route on the page's root navigator (for routes that no screen opens by name); does not wait for it to close. */
+export async function pushRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => window.__corvell?.navigator !== undefined);
+  await page.evaluate(({ name, args }) => void window.__corvell!.navigator!.pushNamed(name, args), { name, args });
+  await page.locator(`[data-route="${name}"]`).last().waitFor();
+}
+
 /** The route names of the page's navigator, bottom first. */
 export function routeNames(page: Page): Promise<string[]> {
   return page.locator('.route').evaluateAll((els) => els.map((e) => e.getAttribute('data-route') ?? ''));

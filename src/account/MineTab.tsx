@@ -62,7 +62,7 @@ export function MineTab() {
               <img src={certifiedMark} alt="" height={18} />
             </div>
           ) : (
-            <div className="mine-badge mine-badge-todo" role="button" onClick={() => open(CERTIFY_ENTRY)}>
+            <div className="mine-badge mine-badge-todo hit-area" role="button" onClick={() => open(CERTIFY_ENTRY)}>
               去认证/查看
               <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
                 <path fill="currentColor" d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" />

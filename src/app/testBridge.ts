@@ -4,6 +4,7 @@ import type { LocalDatabase } from '../core/database';
 import { fileFromMap, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { platform, type Platform } from '../platform';
+import type { Navigator } from '../ui/navigator';
 
 export interface TestBridge {
   db: LocalDatabase;
@@ -11,6 +12,8 @@ export interface TestBridge {
   globals: typeof AppGlobals;
   fileFromMap: typeof fileFromMap;
   localPath: typeof localPath;
+  /** The root navigator, set once the root view runs: tests open routes that no screen opens by name. */
+  navigator?: Navigator;
 }
 
 declare global {
