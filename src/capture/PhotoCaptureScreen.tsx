@@ -36,7 +36,7 @@ export function PhotoCaptureScreen() {
         {controller ? <CameraPreview controller={controller} /> : <div className="capture-progress" role="progressbar" />}
         <button
           type="button"
-          className="capture-shutter"
+          className="capture-shutter hit-area"
           aria-label="拍照"
           onClick={() => void capture.takePhotoEvidence()}
         >
