@@ -5,7 +5,7 @@ import { w } from '../ui/units';
 import { useDoubleBackExit } from './doubleBackExit';
 import { MineTab } from '../account/MineTab';
 import { CaptureTab } from '../capture/CaptureTab';
-import { PlaceholderTab } from './placeholders';
+import { EvidenceListTab } from '../library/EvidenceListTab';
 
 const CAPTURE_TAB = 1;
 
@@ -47,7 +47,7 @@ export interface HomeShellProps {
 export function HomeShell({ initialIndex }: HomeShellProps) {
   // The tab views are made once; only the shown one is mounted, so its state is made anew on every selection.
   const [tabs] = useState<ReactNode[]>(() => [
-    <PlaceholderTab name="EvidenceListTab" />,
+    <EvidenceListTab />,
     <CaptureTab />,
     <MineTab />,
   ]);

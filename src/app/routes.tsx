@@ -12,6 +12,7 @@ import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
+import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -80,7 +81,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   billDetail: placeholder('billDetail'),
   charges: placeholder('charges'),
   passwordCoin: placeholder('passwordCoin'),
-  pay: placeholder('pay'),
+  pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
   callRecorder: placeholder('callRecorder'),
