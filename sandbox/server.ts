@@ -192,6 +192,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
+    // Longer than a client keeps an idle connection: otherwise a busy machine lets the client reuse a socket
+    // that the server is closing at that moment, and the request fails with a reset.
+    server.keepAliveTimeout = 65_000;
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;

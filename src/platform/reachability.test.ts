@@ -28,7 +28,8 @@ afterAll(() =>
 );
 
 test('any HTTP answer is online; a refused connection or no answer in time is offline', async () => {
-  const probe = (url: string) => createProbeReachability(() => url, { timeoutMs: 300 }).hasInternet();
+  // Generous: a busy machine may take a while to answer even on the loopback.
+  const probe = (url: string) => createProbeReachability(() => url, { timeoutMs: 2000 }).hasInternet();
   expect(await probe(answering)).toBe(true);
   expect(await probe(closed)).toBe(false);
   expect(await probe(silent)).toBe(false);
