@@ -13,8 +13,12 @@ import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
+import { PayPasswordScreen } from '../payments/PayPasswordScreen';
+import { TopUpScreen } from '../payments/TopUpScreen';
+import { FixedRechargeScreen } from '../payments/FixedRechargeScreen';
 
 export const ROUTE_NAMES = [
   'register',
@@ -70,17 +74,17 @@ const builders: Record<RouteName, RouteBuilder> = {
   dataDetail: placeholder('dataDetail'),
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
-  recharge: placeholder('recharge'),
+  recharge: () => <FixedRechargeScreen />,
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
   fileMultiSelet: placeholder('fileMultiSelet'),
   order: placeholder('order'),
   certification: () => <CertificationPage />,
-  credit: placeholder('credit'),
+  credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
-  charges: placeholder('charges'),
-  passwordCoin: placeholder('passwordCoin'),
+  charges: () => <FeeScheduleScreen />,
+  passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
