@@ -195,9 +195,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    // Longer than a client keeps an idle connection: otherwise a busy machine lets the client reuse a socket
-    // that the server is closing at that moment, and the request fails with a reset.
-    server.keepAliveTimeout = 65_000;
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
