@@ -11,6 +11,8 @@ import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
+import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
+import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
@@ -60,12 +62,12 @@ const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen
 const builders: Record<RouteName, RouteBuilder> = {
   register: () => <RegisterPage />,
   registerSuccess: () => <RegisterSuccessPage />,
-  photograph: placeholder('photograph'),
-  tryPhotograph: placeholder('tryPhotograph'),
+  photograph: () => <PhotoCaptureScreen />,
+  tryPhotograph: () => <TryPhotographScreen />,
   camera: placeholder('camera'),
   sound: placeholder('sound'),
   screen: placeholder('screen'),
-  file: placeholder('file'),
+  file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,

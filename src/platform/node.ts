@@ -10,10 +10,12 @@ import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
 import { createNodeFileUrls } from './fileUrl/fileUrl.node';
+import { createNodeFilePicker } from './filePicker/filePicker.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
@@ -47,6 +49,8 @@ export interface NodePlatformOptions {
   /** The installed version text; "1.3.2" when not given. */
   appVersion?: string;
   trackingStatus?: TrackingStatus;
+  /** The EXIF editor's platform version text; "Android 14" when not given (one holding "iOS" takes the iOS form). */
+  exifVersion?: string;
   /** Image or video decoders a test gives; without them no thumbnail is made. */
   thumbnails?: Partial<ThumbnailMaker>;
   /** How long a recording reads in the scripted audio player. */
@@ -89,6 +93,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),
+    exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
+    filePicker: createNodeFilePicker(),
   };
 }
 
