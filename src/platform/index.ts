@@ -1,5 +1,8 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { AppVersionReader } from './appVersion';
+import type { AudioRecorders } from './audioRecorder/audioRecorder';
+import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { WakeLock } from './wakeLock/wakeLock';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -38,6 +41,11 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  /** The microphone recorder of the sound capture. */
+  audioRecorders: AudioRecorders;
+  wakeLock: WakeLock;
+  /** Foreground and background changes of the app. */
+  lifecycle: AppLifecycle;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
 }
@@ -85,5 +93,8 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    audioRecorders: unavailable('audioRecorders'),
+    wakeLock: unavailable('wakeLock'),
+    lifecycle: unavailable('lifecycle'),
   };
 }

@@ -4,6 +4,9 @@ import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAppVersion } from './appVersion.node';
+import { createNodeAudioRecorders } from './audioRecorder/audioRecorder.node';
+import { createNodeLifecycle } from './lifecycle/lifecycle.node';
+import { createNodeWakeLock } from './wakeLock/wakeLock.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
@@ -66,6 +69,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    audioRecorders: createNodeAudioRecorders(),
+    wakeLock: createNodeWakeLock(),
+    lifecycle: createNodeLifecycle(),
   };
 }
 

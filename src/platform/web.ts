@@ -1,6 +1,9 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
 import { createWebAppVersion } from './appVersion.web';
+import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
+import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
@@ -45,5 +48,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    audioRecorders: createWebAudioRecorders(),
+    wakeLock: createWebWakeLock(),
+    lifecycle: createWebLifecycle(),
   };
 }
