@@ -1,5 +1,5 @@
 // An image button that shows the start image while a finger is down on it, with an optional label below.
-import './capture.css';
+import './recording.css';
 import { useState } from 'react';
 import { startRecordingImage } from './images';
 

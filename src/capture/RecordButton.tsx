@@ -1,5 +1,5 @@
 // The start/stop button of a screen or sound recording: label above a round image; every tap goes to the owner.
-import './capture.css';
+import './recording.css';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { h } from '../ui/units';
 import { startRecordingImage, stopRecordingImage } from './images';

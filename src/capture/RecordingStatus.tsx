@@ -1,5 +1,5 @@
 // The status line of a screen or sound recording: the time counted, running or idle, and the time limit.
-import './capture.css';
+import './recording.css';
 import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { isAndroid, platform } from '../platform';
 import { w } from '../ui/units';

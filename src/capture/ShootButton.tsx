@@ -1,5 +1,5 @@
 // The video screen's record button: "点击拍摄" with the start image, "停止拍摄" with the stop image.
-import './capture.css';
+import './recording.css';
 import { useImperativeHandle, useState, type Ref } from 'react';
 import { ImagePressButton } from './ImagePressButton';
 import { startRecordingImage, stopRecordingImage } from './images';

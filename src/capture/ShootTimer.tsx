@@ -1,5 +1,5 @@
 // The video screen's timer: a progress bar, the time counted against the limit, and a countdown of the last ten seconds.
-import './capture.css';
+import './recording.css';
 import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { formatSeconds } from '../core/utils';
 import { screenSize } from '../ui/units';

@@ -2,6 +2,7 @@
 import type { AppVersionReader } from './appVersion';
 import type { AudioRecorders } from './audioRecorder/audioRecorder';
 import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { VideoRecorder } from './videoRecorder/videoRecorder';
 import type { WakeLock } from './wakeLock/wakeLock';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
@@ -43,6 +44,8 @@ export interface Platform {
   thumbnails: ThumbnailMaker;
   /** The microphone recorder of the sound capture. */
   audioRecorders: AudioRecorders;
+  /** Records an opened camera into a growing file. */
+  videoRecorder: VideoRecorder;
   wakeLock: WakeLock;
   /** Foreground and background changes of the app. */
   lifecycle: AppLifecycle;
@@ -94,6 +97,7 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     tracking: unavailable('tracking'),
     location: unavailable('location'),
     audioRecorders: unavailable('audioRecorders'),
+    videoRecorder: unavailable('videoRecorder'),
     wakeLock: unavailable('wakeLock'),
     lifecycle: unavailable('lifecycle'),
   };

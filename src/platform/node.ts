@@ -6,6 +6,7 @@ import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeAudioRecorders } from './audioRecorder/audioRecorder.node';
 import { createNodeLifecycle } from './lifecycle/lifecycle.node';
+import { createNodeVideoRecorder } from './videoRecorder/videoRecorder.node';
 import { createNodeWakeLock } from './wakeLock/wakeLock.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeClipboard } from './clipboard.node';
@@ -70,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
     audioRecorders: createNodeAudioRecorders(),
+    videoRecorder: createNodeVideoRecorder(),
     wakeLock: createNodeWakeLock(),
     lifecycle: createNodeLifecycle(),
   };

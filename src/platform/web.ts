@@ -3,6 +3,7 @@ import type { Platform } from './index';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
 import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
 import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebClipboard } from './clipboard.web';
@@ -49,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
     audioRecorders: createWebAudioRecorders(),
+    videoRecorder: createWebVideoRecorder(),
     wakeLock: createWebWakeLock(),
     lifecycle: createWebLifecycle(),
   };

@@ -1,5 +1,5 @@
 // The microphone in the browser: MediaRecorder into a growing MP4 file (AAC where offered, else Opus).
-import { createWebGrowingFiles } from '../mediaRecording/growingFile.web';
+import { sharedGrowingFiles } from '../mediaRecording/growingFile.web';
 import type { GrowingFile, GrowingFileOpener } from '../mediaRecording/growingFile';
 import { recordStreamToFile, type StreamRecording } from '../mediaRecording/mediaRecording.web';
 import { AUDIO_SAMPLE_RATE, type AudioRecorders } from './audioRecorder';
@@ -11,7 +11,7 @@ function reopen(file: GrowingFile): GrowingFileOpener {
   return { open: async () => file };
 }
 
-export function createWebAudioRecorders(files: GrowingFileOpener = createWebGrowingFiles()): AudioRecorders {
+export function createWebAudioRecorders(files: GrowingFileOpener = sharedGrowingFiles()): AudioRecorders {
   return {
     create(path) {
       let file: GrowingFile | undefined;

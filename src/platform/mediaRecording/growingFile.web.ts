@@ -55,3 +55,11 @@ export function createWebGrowingFiles(
     },
   };
 }
+
+let shared: GrowingFileOpener | undefined;
+
+/** The page's one writer of recording files, started on first use. */
+export function sharedGrowingFiles(): GrowingFileOpener {
+  shared ??= createWebGrowingFiles();
+  return shared;
+}

@@ -40,8 +40,17 @@ export async function recordStreamToFile(stream: MediaStream, path: string, opti
   };
 
   let recorder: MediaRecorder;
+  let stoppedByRecorder: Promise<void>;
   try {
     recorder = new MediaRecorder(stream, { mimeType });
+    recorder.addEventListener('dataavailable', (e) => {
+      if (e.data.size === 0) return;
+      writes = writes.then(() => file.append(e.data)).catch((err) => {
+        console.log('recording chunk not written:', String(err));
+      });
+    });
+    // The recorder also stops by itself when its tracks end (a camera that went away); its last chunk comes before this.
+    stoppedByRecorder = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve(), { once: true }));
     await new Promise<void>((resolve, reject) => {
       recorder.addEventListener('start', () => resolve(), { once: true });
       recorder.addEventListener('error', (e) => reject((e as ErrorEvent).error ?? new Error('the recorder failed to start')), { once: true });
@@ -53,20 +62,10 @@ export async function recordStreamToFile(stream: MediaStream, path: string, opti
     throw err;
   }
 
-  recorder.addEventListener('dataavailable', (e) => {
-    if (e.data.size === 0) return;
-    writes = writes.then(() => file.append(e.data)).catch((err) => {
-      console.log('recording chunk not written:', String(err));
-    });
-  });
-
   let stopped: Promise<void> | undefined;
   const stopRecorder = (): Promise<void> => {
-    stopped ??= new Promise<void>((resolve) => {
-      if (recorder.state === 'inactive') return resolve();
-      recorder.addEventListener('stop', () => resolve(), { once: true });
-      recorder.stop();
-    }).then(() => writes);
+    if (recorder.state !== 'inactive') recorder.stop();
+    stopped ??= stoppedByRecorder.then(() => writes);
     return stopped;
   };
 

@@ -1,31 +1,52 @@
-// Video recording in Node tests: a recording that appends stand-in bytes to its file on demand.
+// Video recording in Node tests: recordings that take stand-in bytes from the test and tell their state.
 import { createNodeGrowingFiles } from '../mediaRecording/growingFile.node';
-import type { VideoRecording } from './videoRecorder';
+import type { VideoRecorder, VideoRecording } from './videoRecorder';
 
 export interface NodeVideoRecording extends VideoRecording {
+  readonly path: string;
+  readonly state: 'recording' | 'finished' | 'discarded';
   /** Appends bytes as a recorder's chunk would. */
   chunk(bytes: Uint8Array): Promise<void>;
-  readonly state: 'recording' | 'finished' | 'discarded';
 }
 
-/** Starts a stand-in recording at the path, refusing it as the real one does. */
-export async function startNodeVideoRecording(path: string): Promise<NodeVideoRecording> {
-  const file = await createNodeGrowingFiles().open(path);
-  let state: NodeVideoRecording['state'] = 'recording';
-  return {
-    get state() {
-      return state;
-    },
-    chunk: (bytes) => file.append(bytes),
-    async stop() {
-      if (state !== 'recording') return;
-      state = 'finished';
-      await file.finish();
-    },
-    async discard() {
-      if (state === 'discarded') return;
-      state = 'discarded';
-      await file.discard();
+export interface NodeVideoRecorder extends VideoRecorder {
+  readonly recordings: NodeVideoRecording[];
+  /** Makes the next start fail after its file was opened (a recorder that does not start). */
+  failNextStart: boolean;
+}
+
+export function createNodeVideoRecorder(): NodeVideoRecorder {
+  const recorder: NodeVideoRecorder = {
+    recordings: [],
+    failNextStart: false,
+    async start(_source, path) {
+      const file = await createNodeGrowingFiles().open(path);
+      if (recorder.failNextStart) {
+        recorder.failNextStart = false;
+        await file.discard();
+        throw new Error('the recorder did not start');
+      }
+      let state: NodeVideoRecording['state'] = 'recording';
+      const recording: NodeVideoRecording = {
+        path,
+        get state() {
+          return state;
+        },
+        chunk: (bytes) => file.append(bytes),
+        async stop() {
+          if (state !== 'recording') return;
+          state = 'finished';
+          await file.finish();
+        },
+        async discard() {
+          if (state === 'discarded') return;
+          state = 'discarded';
+          await file.discard();
+        },
+      };
+      recorder.recordings.push(recording);
+      return recording;
     },
   };
+  return recorder;
 }

@@ -6,3 +6,16 @@ export interface VideoRecording {
   /** Stops recording and removes the file. */
   discard(): Promise<void>;
 }
+
+/** What is recorded: an opened camera (its preview stream on the web). */
+export interface VideoSource {
+  readonly previewStream: MediaStream | undefined;
+}
+
+export interface VideoRecorder {
+  /**
+   * Starts recording the source into a new file at the path and resolves once it records. Refuses a
+   * path whose file exists or whose folder is missing; a recording that fails to start leaves no file.
+   */
+  start(source: VideoSource, path: string): Promise<VideoRecording>;
+}
