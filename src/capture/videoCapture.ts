@@ -67,7 +67,11 @@ export class VideoCaptureSession {
   private stopping: Promise<void> | undefined;
   private disposed = false;
 
-  constructor(private readonly views: VideoCaptureViews) {}
+  constructor(
+    private readonly views: VideoCaptureViews,
+    /** The stop's pause after the timer is reset (tests pass a shorter one). */
+    private readonly wait: (ms: number) => Promise<void> = pause,
+  ) {}
 
   /** The preset of the user's quality; shows the hint once per opening while the user wants it. */
   videoPresetFromSetting(): ResolutionPreset {
@@ -154,7 +158,7 @@ export class VideoCaptureSession {
     }
     return this.finish(async () => {
       this.views.timer()?.reset();
-      await pause(1000);
+      await this.wait(1000);
       this.views.button()?.reset();
       this.isRecording = false;
       this.views.changed();
