@@ -73,7 +73,8 @@ async function workerUpload(job: Job): Promise<void> {
   const { setLocalOrigin } = await import('../src/core/config');
   const { installPlatform } = await import('../src/platform/index');
   const { createNodeWorkerPlatform } = await import('../src/platform/node');
-  const { createUploadWorker, initUploadWorker, uploadNextPart } = await import('../src/pipeline/uploadWorker');
+  const { uploadNextPart } = await import('../src/pipeline/uploadWorker');
+  const { createUploadWorker, initUploadWorker } = await import('../src/pipeline/workerState');
   setLocalOrigin(job.origin);
   installPlatform(createNodeWorkerPlatform());
   const state = createUploadWorker(() => undefined);

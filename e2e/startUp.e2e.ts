@@ -46,3 +46,32 @@ test('a stored token is confirmed with GET user/{uid} from the page itself', asy
   // Same origin: no preflight went out.
   expect(sandbox.ctx.log.list().some((e) => e.method === 'OPTIONS')).toBe(false);
 });
+
+test('the start-up\'s "无法连接服务器" reaches the screen once the toast host exists', async () => {
+  const { uid, token } = (await sandboxHook(sandbox, '/users', { account: '13800000019' })) as { uid: number; token: string };
+  // One window of the profile has the app at a time.
+  for (const open of browser.context.pages()) await open.close();
+  const page = await browser.context.newPage();
+  // Every toast the page shows, however briefly.
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = []);
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.toast')) if (!seen.includes(t.textContent ?? '')) seen.push(t.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto(sandbox.url);
+  await waitForApp(page);
+  await page.evaluate(
+    async ({ uid, token, entry }) => {
+      const { db, platform } = window.__corvell!;
+      await db.writeUser({ uid, account: '13800000019', isLogin: false, isCameraToast: true });
+      await platform.secureStore.set(entry, token);
+    },
+    { uid, token, entry: SECURE_ENTRY_NAMES.token },
+  );
+  await page.route(`**/api/v2/user/${uid}`, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await waitForApp(page);
+  await page.waitForFunction(() => (window as unknown as { __toasts: string[] }).__toasts.includes('无法连接服务器'));
+  await page.close();
+});

@@ -85,3 +85,26 @@ test('a path that starts with "//" is answered, not fatal', async () => {
   expect(status).toBe(200);
   expect((await fetch(sb.apiBase + 'echo/4')).status).toBe(200);
 });
+
+test('service replies are never cached; the reachability probe and the favicon are answered', async () => {
+  const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'static-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+  const app = await startSandbox({ staticDir: dir });
+  try {
+    for (const url of [app.apiBase + 'public/ossCount', app.apiBase + 'nope']) {
+      expect((await fetch(url)).headers.get('cache-control'), url).toBe('no-store');
+    }
+    const rpc = await fetch(app.origin + '/ledger/rpc', { method: 'POST', body: '{}' });
+    expect(rpc.headers.get('cache-control')).toBe('no-store');
+    expect((await fetch(app.url)).headers.get('cache-control')).toBe('no-cache');
+    const probe = await fetch(app.apiBase, { method: 'HEAD' });
+    expect([probe.status, probe.headers.get('cache-control')]).toEqual([204, 'no-store']);
+    expect((await fetch(app.origin + '/favicon.ico')).status).toBe(204);
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

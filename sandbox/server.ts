@@ -155,6 +155,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       rc.params = m.params;
       return m.handler(rc);
     }
+    // Service replies carry credentials and account data: no browser cache may keep them.
+    if (!options.staticDir || !isStaticPath(rc.path)) rc.res.setHeader('cache-control', 'no-store');
     const ov = takeOverride(overrides, rc);
     if (ov) {
       await rc.rawBody().catch(() => undefined);
@@ -173,6 +175,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       rc.params = m.params;
       return m.handler(rc);
     }
+    if (rc.path === API_PREFIX + '/' && (rc.method === 'HEAD' || rc.method === 'GET')) {
+      // The app's reachability probe: any answer means the service is up.
+      return rc.send(204, '');
+    }
     if (rc.path.startsWith(API_PREFIX + '/') || rc.path === API_PREFIX) {
       // Read what was sent, so the log shows the body of a call the service does not know.
       await rc.rawBody().catch(() => undefined);
@@ -180,6 +186,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return rc.fail(404, 404, 'not found');
     }
     if (options.staticDir && serveStatic(options.staticDir, rc)) return;
+    if (rc.path === '/favicon.ico') return rc.send(204, '', { 'cache-control': 'max-age=86400' });
     rc.send(404, 'not found', { 'content-type': 'text/plain; charset=utf-8' });
   }
 
@@ -207,6 +214,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         });
       }),
   };
+}
+
+/** The built app's own files, which the browser may cache as usual. */
+function isStaticPath(path: string): boolean {
+  return !path.startsWith(API_PREFIX + '/') && path !== API_PREFIX && !path.startsWith('/ledger/') && !path.startsWith('/update/');
 }
 
 function takeOverride(list: ReplyOverride[], rc: RequestContext): ReplyOverride | undefined {

@@ -7,8 +7,10 @@ import { HASH_SERVICE, UPLOAD_SERVICE } from '../pipeline/services';
 import { startUploadService } from '../pipeline/uploadService';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { holdWindowLock } from '../platform/windowLock/windowLock.web';
 import { webWorkerHandle } from '../platform/workers.web';
 import { AppStateProvider, createAppState } from './appState';
+import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
 import { RootApp } from './RootApp';
 import { startUp } from './startUp';
 
@@ -27,6 +29,10 @@ const workerEntries = {
 };
 
 export async function main(): Promise<void> {
+  // The database and the file store take one window at a time.
+  const root = document.getElementById('root')!;
+  await holdWindowLock(() => showOtherWindowNotice(root));
+  removeOtherWindowNotice(root);
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
   AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
   await startUp();
@@ -35,7 +41,7 @@ export async function main(): Promise<void> {
   // The root is built once the stored user is known: its home follows the sign-in state read then.
   const appState = createAppState(AppGlobals.currentUser.type);
   lockPortrait();
-  createRoot(document.getElementById('root')!).render(
+  createRoot(root).render(
     <AppStateProvider state={appState}>
       <RootApp />
     </AppStateProvider>,

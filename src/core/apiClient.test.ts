@@ -181,3 +181,23 @@ describe('downloadToFile', () => {
     removeSharedHeader('authorization');
   });
 });
+
+describe('browser cache', () => {
+  useTestPlatform();
+
+  test('every service call, the download included, asks the browser not to keep the reply', async () => {
+    AppGlobals.downloadDir = AppGlobals.baseDir + 'download';
+    await platform().files.mkdir(AppGlobals.downloadDir);
+    const spy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await request({ path: 'public/ossCount' });
+      await new ApiClient().postJson('x', { a: 1 });
+      await nextReply({ path: 'file/3/certificate', status: 200, body: 'pdf' });
+      await downloadToFile('file/3/certificate', 'c.pdf');
+      const inits = spy.mock.calls.filter(([url]) => String(url).includes('/api/v2/')).map(([, init]) => init?.cache);
+      expect(inits).toEqual(['no-store', 'no-store', 'no-store']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

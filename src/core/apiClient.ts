@@ -225,6 +225,8 @@ export class ApiClient {
         method: wireMethod,
         headers: sendHeaders,
         body,
+        // Replies carry tokens and storage secrets: never kept in the browser's HTTP cache.
+        cache: 'no-store',
         signal: AbortSignal.timeout(timeoutMs),
       });
       reply = {
@@ -346,7 +348,7 @@ export async function downloadToFile(
   };
   try {
     arm();
-    const res = await fetch(full, { headers: wireHeaders(full), signal: abort.signal });
+    const res = await fetch(full, { headers: wireHeaders(full), cache: 'no-store', signal: abort.signal });
     if (res.status !== 200 || !res.body) {
       console.log(`download failed: ${printable(full)}: status ${res.status}`);
       await res.body?.cancel().catch(() => undefined);

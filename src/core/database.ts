@@ -128,6 +128,11 @@ export class LocalDatabase {
     ]);
   }
 
+  /** Removes the row of a capture that was abandoned after its row was made. */
+  async deleteRecording(id: string): Promise<void> {
+    await this.db.run('DELETE FROM RECORDING WHERE id = ?', [id]);
+  }
+
   /** Sets the given columns of one row; the number of rows changed. */
   async updateRecording(id: string, values: Partial<RecordingRow>): Promise<number> {
     const columns = Object.keys(values);

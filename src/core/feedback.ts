@@ -7,8 +7,15 @@ export interface AppFeedback {
   backToLogin(): void;
 }
 
+/** Toasts raised before the UI exists (the start-up's); the first sink installed shows them. */
+const QUEUE_LIMIT = 5;
+let queued: string[] = [];
+
 const consoleFeedback: AppFeedback = {
-  toast: (text) => console.log(`toast: ${text}`),
+  toast: (text) => {
+    console.log(`toast: ${text}`);
+    queued = [...queued, text].slice(-QUEUE_LIMIT);
+  },
   backToLogin: () => console.log('back to login'),
 };
 
@@ -16,6 +23,10 @@ let sink: AppFeedback = consoleFeedback;
 
 export function installFeedback(f: AppFeedback | undefined): void {
   sink = f ?? consoleFeedback;
+  if (!f) return;
+  const waiting = queued;
+  queued = [];
+  for (const text of waiting) f.toast(text);
 }
 
 export function showCenterToast(text: string): void {

@@ -9,7 +9,8 @@ import { LedgerCrypto, textToBytes } from '../ledger';
 import { platform } from '../platform';
 import { offsetWords, referenceContainer } from './container.testutil';
 import { DOWNLOAD_FAILED_TEXT, containerPath, downloadEvidence } from './download';
-import { createUploadWorker, handleUploadMessage, initUploadWorker, type UploadWorkerState } from './uploadWorker';
+import { handleUploadMessage } from './uploadWorker';
+import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'clip.mp4' });
 // Several head-sized pieces and a short end: the unpack streams more than the head.

@@ -7,7 +7,7 @@ import { decryptAuthor } from '../core/utils';
 import { platform } from '../platform/index';
 import { ContainerReader } from './container';
 import { StorageClient } from './storageClient';
-import { fetchWorkerCredentials, workerApi, type UploadWorkerState } from './uploadWorker';
+import { fetchWorkerCredentials, workerApi, type UploadWorkerState } from './workerState';
 
 export const DOWNLOAD_FAILED_TEXT = '文件下载失败';
 

@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { referenceContainer } from './container.testutil';
 import { cachedUserCredentials } from './logUpload';
 import { StorageClient } from './storageClient';
-import type { UploadTask } from './uploadWorker';
+import type { UploadTask } from './workerState';
 
 export const RANDOM_KEY = 'qWeRty';
 export const CREATE_TIME = '2024-03-01T08:00:00.123';

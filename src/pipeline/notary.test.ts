@@ -11,7 +11,7 @@ import { platform } from '../platform';
 import { CREATE_TIME, RANDOM_KEY, signInWithKeys, uploadedTask } from './evidence.testutil';
 import { combinedFileHash } from './ledgerRecord';
 import { notarizeFile } from './notary';
-import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './uploadWorker';
+import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const session = useSandboxSession({ thumbnails: { photoPng: async () => PNG } });

@@ -11,7 +11,7 @@ import { ledgerRecord, signLedgerRecord } from './ledgerRecord';
 import { uploadLogs } from './logUpload';
 import { withRetry, type RetryOptions } from './retry';
 import { uploadThumbnails } from './thumbnail';
-import { appendLog, askWorkerCredentials, workerApi, type UploadTask, type UploadWorkerState, type WorkerReply } from './uploadWorker';
+import { appendLog, askWorkerCredentials, workerApi, type UploadTask, type UploadWorkerState, type WorkerReply } from './workerState';
 
 /** The service's answer to the registration of a file name it has registered already (its own spelling). */
 export const NAME_TAKEN = 'file name nust unique';

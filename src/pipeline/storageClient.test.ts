@@ -25,13 +25,14 @@ interface Sent {
   url: string;
   headers: Record<string, string>;
   body?: Uint8Array;
+  cache?: RequestCache;
 }
 
 /** A fetch stand-in that records each request and answers with `reply`. */
 function stubFetch(reply: (req: Sent) => Response | Promise<Response> = () => new Response('', { status: 200 })): Sent[] {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const req = { method: init.method!, url, headers: { ...(init.headers as Record<string, string>) }, body: init.body as Uint8Array | undefined };
+    const req = { method: init.method!, url, headers: { ...(init.headers as Record<string, string>) }, body: init.body as Uint8Array | undefined, cache: init.cache };
     sent.push(req);
     return reply(req);
   });
@@ -112,7 +113,8 @@ describe('signing', () => {
   test('a loopback gateway is reached over plain HTTP', async () => {
     const sent = stubFetch();
     await new StorageClient('127.0.0.1:5180/api/v2/oss', async () => credentials('')).headObject('a/b');
-    expect(sent[0]).toMatchObject({ method: 'HEAD', url: 'http://127.0.0.1:5180/api/v2/oss/a/b' });
+    // Replies are never kept by the browser's HTTP cache.
+    expect(sent[0]).toMatchObject({ method: 'HEAD', url: 'http://127.0.0.1:5180/api/v2/oss/a/b', cache: 'no-store' });
   });
 });
 

@@ -223,6 +223,7 @@ export class StorageClient {
         method: req.method,
         headers: req.headers,
         body: body as Uint8Array<ArrayBuffer> | undefined,
+        cache: 'no-store',
         signal: abort.signal,
       });
       const text = req.method === 'HEAD' ? '' : await res.text();
@@ -272,7 +273,7 @@ export class StorageClient {
       timer = setTimeout(() => abort.abort(), this.timeoutMs);
     };
     try {
-      const res = await fetch(req.url, { method: 'GET', headers: req.headers, signal: abort.signal });
+      const res = await fetch(req.url, { method: 'GET', headers: req.headers, cache: 'no-store', signal: abort.signal });
       const headers = headersOf(res);
       if (res.status !== 200 || !res.body) {
         return { status: res.status, headers, body: await res.text() };

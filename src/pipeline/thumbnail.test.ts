@@ -11,7 +11,7 @@ import { userToJson, type UserRecord } from '../core/user';
 import { platform } from '../platform';
 import { thumbnailScale, type ThumbnailMaker } from '../platform/thumbnails';
 import { uploadThumbnails } from './thumbnail';
-import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './uploadWorker';
+import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 import { prepareVideoFrame } from './videoFrame';
 
 const PHOTO_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 4]);

@@ -7,7 +7,7 @@ import { isJsonMap, type JsonMap } from '../core/user';
 import { platform } from '../platform/index';
 import { thumbnailPath } from './services';
 import { StorageClient, type StorageResponse } from './storageClient';
-import { fetchWorkerCredentials, workerApi, type UploadWorkerState } from './uploadWorker';
+import { fetchWorkerCredentials, workerApi, type UploadWorkerState } from './workerState';
 
 const THUMBNAIL_TYPES: readonly number[] = [EvidenceType.photo, EvidenceType.video, EvidenceType.screen];
 

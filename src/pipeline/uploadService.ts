@@ -7,7 +7,7 @@ import { isJsonMap, userToJson, type JsonMap } from '../core/user';
 import { hasInternet, localDateTimeText } from '../core/utils';
 import { platform } from '../platform/index';
 import { HASH_SERVICE, UPLOAD_SERVICE, hashFilePath, isHashText } from './services';
-import type { UploadTask } from './uploadWorker';
+import type { UploadTask } from './workerState';
 import { prepareVideoFrame } from './videoFrame';
 
 /** Pause of the scan loop when there is nothing to send (or nobody signed in, or no network). */

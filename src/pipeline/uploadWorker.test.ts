@@ -10,18 +10,8 @@ import { platform } from '../platform';
 import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';
 import type { StorageResponse } from './storageClient';
 import { PART_BYTES } from './services';
-import {
-  cancelSpeedTimer,
-  createUploadWorker,
-  handleUploadMessage,
-  initUploadWorker,
-  putSpeed,
-  startSpeedTimer,
-  stopSpeedTimer,
-  uploadNextPart,
-  type UploadTask,
-  type UploadWorkerState,
-} from './uploadWorker';
+import { cancelSpeedTimer, handleUploadMessage, putSpeed, startSpeedTimer, stopSpeedTimer, uploadNextPart } from './uploadWorker';
+import { createUploadWorker, initUploadWorker, type UploadTask, type UploadWorkerState } from './workerState';
 
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'clip.mp4' });
 

@@ -1,82 +1,22 @@
 // The upload worker "UploadFileService": its dispatcher, "init", and "send", which uploads one part of a container per message.
-import { ApiClient, addCacheInterceptor } from '../core/apiClient';
-import { AppConfig } from '../core/config';
 import { fileFromJson, fileFromMap, isPlainName, localPath, type File } from '../core/file';
 import { serveWorker, type BusMessage } from '../core/serviceBus';
-import { userFromJson, type JsonMap, type UserRecord } from '../core/user';
+import type { JsonMap } from '../core/user';
 import { localDateTimeText, randomLetters } from '../core/utils';
 import { storageErrorCode, xmlToJson } from '../core/xml';
 import { platform } from '../platform/index';
 import type { WorkerPort } from '../platform/workers';
 import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
 import { downloadEvidence } from './download';
-import { cachedUserCredentials } from './logUpload';
 import { notarizeFile } from './notary';
 import { PART_BYTES, hashFilePath, isHashText } from './services';
-import { StorageClient, loggableBody, type StorageCredentials, type StorageResponse } from './storageClient';
+import { StorageClient, loggableBody, type StorageResponse } from './storageClient';
+import { appendLog, createUploadWorker, initUploadWorker, type UploadTask, type UploadWorkerState, type WorkerReply } from './workerState';
 
 /** Part 1 holds the container header and this much of the file. */
 export const FIRST_SLICE_BYTES = CONTAINER_HEAD_BYTES;
 
 const NO_SUCH_UPLOAD = 'NoSuchUpload';
-
-/** A RECORDING row as the worker gets it; "etags" is a list while the worker works on it. */
-export interface UploadTask {
-  id: string;
-  uid?: unknown;
-  status?: number | null;
-  level?: number | null;
-  sourceHash: string | null;
-  uploadId: string | null;
-  randomKey: string | null;
-  partNum: number | null;
-  etags: string | string[] | null;
-  fileInfo: string | null;
-  /** Set in the reply only: 1 a part went up, 2 wait and send again, 3 all parts joined. */
-  sendStatus?: number;
-}
-
-/** The map that a reply carries as JSON text. */
-export interface WorkerReply {
-  code: string;
-  description: string;
-  task?: string;
-  id?: string;
-}
-
-/** One worker's own state: filled by "init", never shared with the UI side. */
-export interface UploadWorkerState {
-  post(message: BusMessage): void;
-  workerUser: UserRecord | undefined;
-  baseDir: string;
-  workerLogPath: string;
-  workerStorageClient: StorageClient | undefined;
-  /** The worker's own bearer header, carried by each of its service calls. */
-  authorization: string | undefined;
-  speedTimer: ReturnType<typeof setInterval> | undefined;
-  partElapsedMs: number;
-  lastSpeed: number;
-}
-
-export function createUploadWorker(post: (message: BusMessage) => void): UploadWorkerState {
-  return {
-    post,
-    workerUser: undefined,
-    baseDir: '',
-    workerLogPath: '',
-    workerStorageClient: undefined,
-    authorization: undefined,
-    speedTimer: undefined,
-    partElapsedMs: 0,
-    lastSpeed: 0,
-  };
-}
-
-/** Appends a line to the worker's log "test.log"; a failed write is printed only. */
-export async function appendLog(state: UploadWorkerState, line: string): Promise<void> {
-  if (!state.workerLogPath) return;
-  await platform().files.append(state.workerLogPath, line).catch((e) => console.log('test.log not written:', e));
-}
 
 function decoded(data: unknown): unknown {
   if (typeof data !== 'string') throw new Error('message data is not a JSON text');
@@ -118,43 +58,6 @@ export async function handleUploadMessage(state: UploadWorkerState, m: BusMessag
       r = { code: '1', description: 'cmd is not found' };
   }
   state.post({ cmd, data: r === undefined ? 'null' : JSON.stringify(r) });
-}
-
-/** Takes the user and the base directory of the UI side and makes the storage client; nothing when that fails. */
-export async function initUploadWorker(state: UploadWorkerState, d: JsonMap): Promise<WorkerReply | undefined> {
-  if (d.userInfo === null || typeof d.userInfo !== 'object') throw new Error('no userInfo');
-  if (typeof d.cachePath !== 'string') throw new Error('no cachePath');
-  state.workerUser = userFromJson(d.userInfo as JsonMap);
-  state.baseDir = d.cachePath;
-  state.workerLogPath = state.baseDir + 'test.log';
-  addCacheInterceptor();
-  state.authorization = 'Bearer ' + (state.workerUser.token ?? '');
-  try {
-    const gateway = AppConfig.storageGatewayTable[AppConfig.buildEnvironment];
-    state.workerStorageClient = new StorageClient(gateway, () => fetchWorkerCredentials(state));
-  } catch (e) {
-    console.log('init upload file service error:' + String(e));
-    await appendLog(state, 'init upload file service error:' + String(e) + ' \n');
-    return undefined;
-  }
-  return { code: '0', description: 'init upload service success ' };
-}
-
-/** A REST client carrying the worker's own bearer header. */
-export function workerApi(state: UploadWorkerState): ApiClient {
-  return new ApiClient(state.authorization ? { authorization: state.authorization } : undefined);
-}
-
-/** GET "public/ossCount" with the worker's own token: the reply's body. */
-export function askWorkerCredentials(state: UploadWorkerState): Promise<unknown> {
-  return workerApi(state).request({ path: 'public/ossCount' }).then((reply) => reply.data);
-}
-
-/** The worker user's cached credentials, or fresh ones from "public/ossCount" asked with the worker's own token. */
-export function fetchWorkerCredentials(state: UploadWorkerState): Promise<StorageCredentials | undefined> {
-  const user = state.workerUser;
-  if (!user) return Promise.resolve(undefined);
-  return cachedUserCredentials(user, () => askWorkerCredentials(state));
 }
 
 // ---- speed of the full parts, in kilobytes per second ----

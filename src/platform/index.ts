@@ -4,6 +4,7 @@ import type { AudioRecorders } from './audioRecorder/audioRecorder';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { VideoRecorder } from './videoRecorder/videoRecorder';
 import type { WakeLock } from './wakeLock/wakeLock';
+import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -51,6 +52,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  camera: Camera;
 }
 
 let installed: Platform | undefined;
@@ -100,5 +102,6 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     videoRecorder: unavailable('videoRecorder'),
     wakeLock: unavailable('wakeLock'),
     lifecycle: unavailable('lifecycle'),
+    camera: unavailable('camera'),
   };
 }

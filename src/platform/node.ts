@@ -9,6 +9,7 @@ import { createNodeLifecycle } from './lifecycle/lifecycle.node';
 import { createNodeVideoRecorder } from './videoRecorder/videoRecorder.node';
 import { createNodeWakeLock } from './wakeLock/wakeLock.node';
 import { createNodeBackButton } from './backButton.node';
+import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeFaceVerification } from './faceVerification.node';
@@ -52,9 +53,10 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const { root } = options;
   const kind = options.kind ?? 'web';
+  const files = createNodeFileStore();
   return {
     device: createNodeDevice(kind, options.buildFingerprint),
-    files: createNodeFileStore(),
+    files,
     paths: createNodePaths(root, { external: kind === 'android' }),
     secureStore: createNodeSecureStore(join(root, 'secure-store.json')),
     reachability: createNodeReachability(options.probeUrl, options.probeTimeoutMs),
@@ -74,6 +76,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     videoRecorder: createNodeVideoRecorder(),
     wakeLock: createNodeWakeLock(),
     lifecycle: createNodeLifecycle(),
+    camera: createNodeCamera(files),
   };
 }
 

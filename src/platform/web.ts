@@ -6,6 +6,7 @@ import { createWebLifecycle } from './lifecycle/lifecycle.web';
 import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
 import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
+import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebFaceVerification } from './faceVerification.web';
@@ -53,5 +54,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     videoRecorder: createWebVideoRecorder(),
     wakeLock: createWebWakeLock(),
     lifecycle: createWebLifecycle(),
+    camera: createWebCamera(files),
   };
 }
