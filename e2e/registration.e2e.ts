@@ -3,7 +3,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storedObjectBytes } from '../sandbox/storage';
-import { recordingRow, sandboxHook, useAppBrowser, waitForApp } from './session';
+import { logInWithPassword, recordingRow, sandboxHook, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000100';
@@ -13,15 +13,8 @@ let address: string;
 
 
 beforeAll(async () => {
-  ({ address } = (await sandboxHook(app.sandbox, '/users', { account: PHONE, password: PASSWORD, type: 3 })) as { address: string });
   page = await app.newPage();
-  await page.goto(app.sandbox.url);
-  await waitForApp(page);
-  const top = page.locator('.route-page:not([hidden])').last();
-  await top.getByPlaceholder('请输入已经注册的手机号').fill(PHONE);
-  await top.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await top.getByRole('button', { name: '登录' }).click();
-  await page.locator('.home-shell').waitFor();
+  ({ address } = await logInWithPassword(page, app.sandbox, PHONE, PASSWORD));
 });
 
 /**

@@ -38,6 +38,19 @@ export async function waitForApp(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__corvell !== undefined);
 }
 
+/** Seeds an account with a wallet and signs in through the login screen, as a user does; the page ends in the home shell. */
+export async function logInWithPassword(page: Page, sandbox: Sandbox, account: string, password = 'Abcdefg1'): Promise<{ address: string }> {
+  const { address } = (await sandboxHook(sandbox, '/users', { account, password, type: 3 })) as { address: string };
+  await page.goto(sandbox.url);
+  await waitForApp(page);
+  const top = page.locator('.route-page:not([hidden])').last();
+  await top.getByPlaceholder('请输入已经注册的手机号').fill(account);
+  await top.getByPlaceholder('请输入密码').fill(password);
+  await top.getByRole('button', { name: '登录' }).click();
+  await page.locator('.home-shell').waitFor();
+  return { address };
+}
+
 /** Seeds the account, stores it on the page as signed in and reloads into the home shell. */
 export async function openSignedIn(page: Page, sandbox: Sandbox, options: SignInOptions): Promise<SignedIn> {
   const type = options.type ?? 3;

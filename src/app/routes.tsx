@@ -10,6 +10,8 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { AudioRecordScreen } from '../capture/AudioRecordScreen';
+import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -56,8 +58,8 @@ const builders: Record<RouteName, RouteBuilder> = {
   registerSuccess: () => <RegisterSuccessPage />,
   photograph: placeholder('photograph'),
   tryPhotograph: placeholder('tryPhotograph'),
-  camera: placeholder('camera'),
-  sound: placeholder('sound'),
+  camera: () => <VideoCaptureScreen />,
+  sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
   file: placeholder('file'),
   home: () => <HomeShell />,

@@ -4,6 +4,7 @@ import type { LocalDatabase } from '../core/database';
 import { fileFromMap, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { platform, type Platform } from '../platform';
+import type { Navigator } from '../ui/navigator';
 
 export interface TestBridge {
   db: LocalDatabase;
@@ -11,6 +12,8 @@ export interface TestBridge {
   globals: typeof AppGlobals;
   fileFromMap: typeof fileFromMap;
   localPath: typeof localPath;
+  /** The root navigator: tests open screens by route name. */
+  navigator: Navigator;
 }
 
 declare global {
@@ -19,7 +22,7 @@ declare global {
   }
 }
 
-export function installTestBridge(): void {
+export function installTestBridge(navigator: Navigator): void {
   if (AppConfig.buildEnvironment !== 'local' || !AppGlobals.localDb) return;
-  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath };
+  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, navigator };
 }

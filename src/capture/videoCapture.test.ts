@@ -12,7 +12,10 @@ import { VIDEO_SAVED, VIDEO_TOO_SHORT, VideoCaptureSession, qualityOptions } fro
 
 const s = useCaptureSession({ videoResolution: 2, isCameraToast: true });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  AppGlobals.hashLogPath = '';
+});
 
 /** The session with stand-in views: the timer's count is set by the test. */
 async function openScreen(options: { online?: boolean } = {}) {

@@ -1,0 +1,139 @@
+// Video and sound capture in the browser with the fake camera and microphone: the file grows while it is
+// recorded, the row and the upload follow the recording, and the finished file plays.
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RecordingRow } from '../src/core/database';
+import { logInWithPassword, useAppBrowser } from './session';
+
+const app = useAppBrowser();
+let page: Page;
+let account = 13700000300;
+
+beforeEach(async () => {
+  page = await app.newPage();
+  await logInWithPassword(page, app.sandbox, String(account++));
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+const rows = (): Promise<RecordingRow[]> => page.evaluate(() => window.__corvell!.db.allRecordings());
+
+async function onlyRow(): Promise<RecordingRow> {
+  const all = await rows();
+  expect(all).toHaveLength(1);
+  return all[0];
+}
+
+function pathOf(row: RecordingRow): Promise<string> {
+  return page.evaluate((info) => {
+    const { fileFromMap, localPath } = window.__corvell!;
+    return localPath(fileFromMap(JSON.parse(info)));
+  }, row.fileInfo!);
+}
+
+const sizeOf = (path: string): Promise<number> => page.evaluate((p) => window.__corvell!.platform.files.size(p).catch(() => -1), path);
+
+/** Whether the file at the path loads and plays in a media element of the page; its picture width (0 for sound). */
+function playInPage(path: string, kind: 'video' | 'audio'): Promise<{ played: boolean; width: number }> {
+  return page.evaluate(
+    async ({ path, kind }) => {
+      const bytes = await window.__corvell!.platform.files.read(path);
+      const el = document.createElement(kind);
+      el.muted = true;
+      el.src = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: kind + '/mp4' }));
+      const played = await new Promise<boolean>((resolve) => {
+        el.addEventListener('timeupdate', () => el.currentTime > 0 && resolve(true));
+        el.addEventListener('error', () => resolve(false));
+        void el.play().catch(() => resolve(false));
+      });
+      const width = el instanceof HTMLVideoElement ? el.videoWidth : 0;
+      el.pause();
+      return { played, width };
+    },
+    { path, kind },
+  );
+}
+
+async function openRoute(name: string): Promise<void> {
+  await page.evaluate((n) => void window.__corvell!.navigator.pushNamed(n), name);
+}
+
+function uploadStarts(key: string): number {
+  return app.sandbox.ctx.log.list().filter((e) => e.method === 'POST' && e.path === '/api/v2/oss/' + key && e.url.endsWith('?uploads')).length;
+}
+
+/** The timer's text once 6 s or more (under a minute) are counted. */
+const AT_LEAST_6_S = /^00:00:(0[6-9]|[1-5]\d)$/;
+const POLL = { timeout: 60_000, interval: 100 };
+
+test('a video recorded online: its status-1 row at once, the file grows and its upload begins before the stop; then it plays and is registered', async () => {
+  await openRoute('camera');
+  const screen = page.locator('[data-route="camera"]');
+  // The quality hint comes once per opening while the user wants it.
+  await page.getByRole('dialog', { name: '提示' }).getByText('拍摄限时：30分钟').waitFor();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await screen.locator('.camera-preview video').waitFor();
+  await screen.locator('.shoot-button button').click();
+  await screen.getByText('停止拍摄').waitFor();
+
+  await expect.poll(async () => (await rows()).map((r) => [r.status, r.level]), POLL).toEqual([[1, 2]]);
+  const row = await onlyRow();
+  const path = await pathOf(row);
+  expect(path).toMatch(new RegExp(`/video/${row.id}\\.mp4$`));
+  await expect.poll(() => sizeOf(path), POLL).toBeGreaterThan(0);
+  const early = await sizeOf(path);
+  await expect.poll(() => sizeOf(path), POLL).toBeGreaterThan(early);
+  const key = `${await page.evaluate(() => window.__corvell!.globals.currentUser.account)}/${row.id}`;
+  await expect.poll(() => uploadStarts(key), POLL).toBe(1);
+
+  await screen.locator('.shoot-timer-elapsed', { hasText: AT_LEAST_6_S }).waitFor({ timeout: 60_000 });
+  await screen.locator('.shoot-button button').click();
+  await page.getByText('拍摄成功，正在存证').waitFor();
+  await screen.getByText('点击拍摄').waitFor();
+
+  await expect.poll(async () => (await onlyRow()).status, { timeout: 120_000, interval: 200 }).toBe(4);
+  const played = await playInPage(path, 'video');
+  expect(played.played && played.width > 0).toBe(true);
+  expect(uploadStarts(key)).toBe(1);
+  const log = await page.evaluate(() => window.__corvell!.platform.files.readText(window.__corvell!.globals.hashLogPath));
+  expect(log).toContain(`${row.id} start computer hash  `);
+});
+
+test('a video started offline gets its row only at the stop, with status 2', async () => {
+  await openRoute('camera');
+  const screen = page.locator('[data-route="camera"]');
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await screen.locator('.camera-preview video').waitFor();
+  // The reachability probe fails; the service itself still answers.
+  await page.route('**/*', (route) => (route.request().method() === 'HEAD' ? route.abort() : route.fallback()));
+  await screen.locator('.shoot-button button').click();
+  await screen.locator('.shoot-timer-elapsed', { hasText: '00:00:05' }).waitFor({ timeout: 60_000 });
+  expect(await rows()).toEqual([]);
+  await screen.locator('.shoot-button button').click();
+  await expect.poll(async () => (await rows()).map((r) => r.status), POLL).toEqual([2]);
+  const row = await onlyRow();
+  expect(JSON.parse(row.fileInfo!).size).toBe(await sizeOf(await pathOf(row)));
+});
+
+test('a sound recording of 6 s gives one playable ".mp4" under "sound/", one row and one hash, then status 4', async () => {
+  await openRoute('sound');
+  const screen = page.locator('[data-route="sound"]');
+  await screen.getByText('温馨提示：录音最长时间为2小时').waitFor();
+  await screen.getByRole('button', { name: '开始录音' }).click();
+  await screen.getByRole('button', { name: '结束录音' }).waitFor();
+  await screen.locator('.recording-status-time', { hasText: '00:00:06' }).waitFor({ timeout: 60_000 });
+  await screen.getByRole('button', { name: '结束录音' }).click();
+  await page.getByText('录音成功,正在存证').waitFor();
+  await expect.poll(async () => (await rows()).map((r) => r.status), POLL).toEqual([expect.any(Number)]);
+  const row = await onlyRow();
+  const path = await pathOf(row);
+  expect(path).toMatch(new RegExp(`/sound/${row.id}\\.mp4$`));
+  const folder = path.slice(0, path.lastIndexOf('/'));
+  expect(await page.evaluate((f) => window.__corvell!.platform.files.list(f), folder)).toEqual([`${row.id}.mp4`]);
+  expect((await playInPage(path, 'audio')).played).toBe(true);
+  await expect.poll(async () => (await onlyRow()).status, { timeout: 120_000, interval: 200 }).toBe(4);
+  const log = await page.evaluate(() => window.__corvell!.platform.files.readText(window.__corvell!.globals.hashLogPath));
+  expect(log.split('\n').filter((l) => l.startsWith(`${row.id} hash `))).toHaveLength(1);
+});
