@@ -1,7 +1,7 @@
 // A MediaRecorder on a stream whose chunks go into a growing file while it records.
 import type { GrowingFileOpener } from './growingFile';
 
-/** Chunks reach the file at least this often, so an upload can follow the recording closely. */
+/** The recorder hands over what it has this often, so an upload can follow the recording closely. */
 export const CHUNK_INTERVAL_MS = 500;
 
 export interface StreamRecording {
@@ -15,6 +15,8 @@ export interface StreamRecordingOptions {
   /** Container types in order of preference; the first the browser records is taken. */
   mimeTypes: readonly string[];
   files: GrowingFileOpener;
+  /** Further options of the MediaRecorder (bit rates, key-frame interval). */
+  recorder?: MediaRecorderOptions;
   /** Called once the recording is over (stopped, discarded or failed), e.g. to release the stream. */
   onEnd?: () => void;
 }
@@ -42,7 +44,7 @@ export async function recordStreamToFile(stream: MediaStream, path: string, opti
   let recorder: MediaRecorder;
   let stoppedByRecorder: Promise<void>;
   try {
-    recorder = new MediaRecorder(stream, { mimeType });
+    recorder = new MediaRecorder(stream, { ...options.recorder, mimeType });
     recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size === 0) return;
       writes = writes.then(() => file.append(e.data)).catch((err) => {
