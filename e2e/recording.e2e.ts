@@ -137,3 +137,56 @@ test('a sound recording of 6 s gives one playable ".mp4" under "sound/", one row
   const log = await page.evaluate(() => window.__corvell!.platform.files.readText(window.__corvell!.globals.hashLogPath));
   expect(log.split('\n').filter((l) => l.startsWith(`${row.id} hash `))).toHaveLength(1);
 });
+
+/** Opens the video screen under a fake clock (the recording itself runs in real time) and starts a recording. */
+async function startUnderFakeClock(): Promise<ReturnType<Page['locator']>> {
+  await page.clock.install();
+  await openRoute('camera');
+  const screen = page.locator('[data-route="camera"]');
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await screen.locator('.camera-preview video').waitFor();
+  await screen.locator('.shoot-button button').click();
+  await expect.poll(async () => (await rows()).map((r) => r.status), POLL).toEqual([1]);
+  return screen;
+}
+
+const handedOff = async (id: string) =>
+  (await page.evaluate(() => window.__corvell!.platform.files.readText(window.__corvell!.globals.hashLogPath).catch(() => ''))).includes(`${id} start computer hash  `);
+
+test('quality 2 under a fake clock: countdown 10..1, the recording stops by itself at 900 s and is handed off', async () => {
+  await page.evaluate(() => {
+    window.__corvell!.globals.currentUser.videoResolution = 2;
+  });
+  const screen = await startUnderFakeClock();
+  const countdown = screen.locator('.shoot-timer-countdown');
+  await page.clock.runFor(3_000);
+  await screen.locator('.shoot-button button').click();
+  await page.getByText('拍摄时间不得小于5秒').waitFor();
+  await page.clock.runFor(886_000);
+  await expect.poll(() => screen.locator('.shoot-timer-limit').textContent(), POLL).toBe('00:15:00');
+  expect(await countdown.textContent()).toBe('');
+  const seen: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    await page.clock.runFor(1_000);
+    seen.push((await countdown.textContent()) ?? '');
+  }
+  expect(seen).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => countdown.textContent(), POLL).toBe('');
+  await page.clock.runFor(1_000);
+  await page.getByText('拍摄成功，正在存证').waitFor();
+  const row = await onlyRow();
+  await expect.poll(() => handedOff(row.id), POLL).toBe(true);
+});
+
+test('the back key after 10 s, confirmed, hands the video off and closes the screen', async () => {
+  const screen = await startUnderFakeClock();
+  await page.clock.runFor(10_000);
+  await expect.poll(() => screen.locator('.shoot-timer-elapsed').textContent(), POLL).toBe('00:00:10');
+  await page.goBack();
+  await page.getByRole('dialog', { name: '确定结束当前的取证？' }).getByRole('button', { name: '确定' }).click();
+  await page.clock.runFor(1_000);
+  await screen.waitFor({ state: 'detached' });
+  const row = await onlyRow();
+  await expect.poll(() => handedOff(row.id), POLL).toBe(true);
+});
