@@ -20,7 +20,7 @@ try {
     return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
   };
 
-  await page.evaluate(() => void window.__corvell!.navigator.pushNamed('camera'));
+  await page.evaluate(() => void window.__corvell!.navigator!.pushNamed('camera'));
   const screen = page.locator('[data-route="camera"]');
   await screen.locator('.camera-preview video').waitFor();
   await screen.locator('.shoot-button button').click();

@@ -3,15 +3,19 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordingRow } from '../src/core/database';
-import { logInWithPassword, useAppBrowser } from './session';
+import { sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const app = useAppBrowser();
 let page: Page;
 let account = 13700000300;
+const PASSWORD = 'Abcdefg1';
 
 beforeEach(async () => {
   page = await app.newPage();
-  await logInWithPassword(page, app.sandbox, String(account++));
+  const phone = String(account++);
+  // A real sign-in: the wallet it unlocks signs the ledger registration.
+  await sandboxHook(app.sandbox, '/users', { account: phone, password: PASSWORD, type: 3 });
+  await signInThroughLogin(page, app.sandbox, phone, PASSWORD);
 });
 
 afterEach(async () => {
@@ -57,7 +61,7 @@ function playInPage(path: string, kind: 'video' | 'audio'): Promise<{ played: bo
 }
 
 async function openRoute(name: string): Promise<void> {
-  await page.evaluate((n) => void window.__corvell!.navigator.pushNamed(n), name);
+  await page.evaluate((n) => void window.__corvell!.navigator!.pushNamed(n), name);
 }
 
 function uploadStarts(key: string): number {

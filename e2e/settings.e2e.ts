@@ -22,6 +22,9 @@ test('the switch and the drop-down each PATCH one key; the stored record mirrors
   await screen.locator('.dropdown-stack-item', { hasText: '中' }).waitFor({ state: 'visible' });
 
   app.sandbox.ctx.log.clear();
+  // Only the navigation row reacts to a tap on the row: the switch's title toggles nothing.
+  await screen.getByText('证据保存在本机').click();
+  expect(await sw.isChecked()).toBe(true);
   await sw.click();
   expect(await sw.isChecked()).toBe(false);
   await screen.getByRole('button', { name: /中/ }).click();

@@ -1,10 +1,14 @@
 // The service modules the sandbox installs, in order.
 import { attestationModule } from './attestation';
 import { evidenceModule } from './evidence';
+import { libraryModule } from './library';
 import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
+import { payPasswordModule } from './payPassword';
+import { paymentsModule } from './payments';
+import { topUpModule } from './topUp';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
@@ -18,10 +22,14 @@ export const sandboxModules: SandboxModule[] = [
   userModule,
   storageModule,
   evidenceModule,
+  libraryModule,
   statisticsModule,
   updateModule,
   enterpriseModule,
   accountModule,
   ledgerModule,
   registrationModule,
+  paymentsModule,
+  payPasswordModule,
+  topUpModule,
 ];

@@ -56,10 +56,10 @@ export function LoginPage() {
           登录
         </button>
         <div className="account-links" style={{ width: w(600), marginTop: h(30), fontSize: sp(28) }}>
-          <span role="link" onClick={() => void nav.pushNamed('findSecret')}>
+          <span role="link" className="hit-area" onClick={() => void nav.pushNamed('findSecret')}>
             忘记密码
           </span>
-          <span role="link" onClick={() => void nav.pushNamed('register')}>
+          <span role="link" className="hit-area" onClick={() => void nav.pushNamed('register')}>
             注册账号
           </span>
         </div>

@@ -48,7 +48,7 @@ export function RegisterPage() {
           inputRef={phoneRef}
         />
         <DigitsInput className="account-field" style={field} placeholder="请输入验证码" maxLength={6} value={code} onChange={setCode} inputRef={codeRef}>
-          <button type="button" className="code-button" style={{ fontSize: sp(28) }} onClick={requestCode}>
+          <button type="button" className="code-button hit-area" style={{ fontSize: sp(28) }} onClick={requestCode}>
             {flow.codeButtonLabel}
           </button>
         </DigitsInput>
@@ -65,21 +65,21 @@ export function RegisterPage() {
           注册
         </button>
         <div className="account-links account-links-end" style={{ width: w(600), marginTop: h(30), fontSize: sp(28) }}>
-          <span role="link" onClick={() => void nav.pushNamedAndRemoveUntil('login', withName('login'))}>
+          <span role="link" className="hit-area" onClick={() => void nav.pushNamedAndRemoveUntil('login', withName('login'))}>
             已注册,去登录
           </span>
         </div>
         <div className="register-bottom" style={{ marginTop: h(100), paddingBottom: h(40) }}>
           <div className="agreement-row">
-            <img
-              src={agreementAccepted ? agreementOn : agreementOff}
-              alt={agreementAccepted ? '已同意' : '未同意'}
+            <span
+              className="agreement-mark hit-area"
               role="checkbox"
               aria-checked={agreementAccepted}
-              width={w(32)}
-              height={w(32)}
+              aria-label={agreementAccepted ? '已同意' : '未同意'}
               onClick={() => setAgreementAccepted((a) => !a)}
-            />
+            >
+              <img src={agreementAccepted ? agreementOn : agreementOff} alt="" width={w(32)} height={w(32)} />
+            </span>
             {agreementLine(nav)}
           </div>
           <div className="register-notice" style={{ fontSize: sp(24), marginTop: h(16) }}>

@@ -1,5 +1,5 @@
 // Settings: the way to the password change, the local-save switch and the video quality; each change is sent at once.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useNavigator } from '../ui/navigator';
 import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
@@ -18,6 +18,7 @@ export function SettingsPage() {
   const [user] = useState(() => AppGlobals.currentUser);
   const [items] = useState(() => makeSettingItems(user));
   const redraw = useRedraw();
+  const saveLocalTitle = useId();
 
   const change = (key: SettingKey, value: number): void => {
     items[key].isEable = value;
@@ -36,16 +37,20 @@ export function SettingsPage() {
             <path fill="#999" d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" />
           </svg>
         </div>
-        <label className="settings-row" style={block}>
-          <span>{items.saveLocal.title}</span>
-          <input
-            type="checkbox"
-            role="switch"
-            className="switch"
-            checked={items.saveLocal.isEable === 1}
-            onChange={(e) => change('saveLocal', e.target.checked ? 1 : 0)}
-          />
-        </label>
+        <div className="settings-row" style={block}>
+          <span id={saveLocalTitle}>{items.saveLocal.title}</span>
+          {/* The label around the switch only widens its touch target: the row's text is no part of it. */}
+          <label className="switch-hit hit-area">
+            <input
+              type="checkbox"
+              role="switch"
+              className="switch"
+              aria-labelledby={saveLocalTitle}
+              checked={items.saveLocal.isEable === 1}
+              onChange={(e) => change('saveLocal', e.target.checked ? 1 : 0)}
+            />
+          </label>
+        </div>
         <div className="settings-row" style={block}>
           <span>{items.videoResolution.title}</span>
           <AppDropdownButton

@@ -21,14 +21,9 @@ export function blurFocused(): void {
 export function PasswordEye({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   const side = w(40);
   return (
-    <img
-      className="password-eye"
-      src={shown ? eyeOpen : eyeClosed}
-      alt={shown ? '隐藏密码' : '显示密码'}
-      width={side}
-      height={side}
-      onClick={onToggle}
-    />
+    <span className="password-eye hit-area" role="button" aria-label={shown ? '隐藏密码' : '显示密码'} onClick={onToggle}>
+      <img src={shown ? eyeOpen : eyeClosed} alt="" width={side} height={side} />
+    </span>
   );
 }
 

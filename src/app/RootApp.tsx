@@ -43,6 +43,7 @@ export function RootApp({ navigator }: RootAppProps) {
     channel.setMethodCallHandler(answerFileChannelCall);
     const unsubscribe = backButton.subscribe(() => void nav.handleBackPress());
     installFeedback({ toast: showToast, backToLogin: () => void backToLoginRoute(nav) });
+    if (typeof window !== 'undefined' && window.__corvell) window.__corvell.navigator = nav;
     return () => {
       unsubscribe();
       channel.setMethodCallHandler(undefined);

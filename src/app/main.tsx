@@ -11,7 +11,7 @@ import { holdWindowLock } from '../platform/windowLock/windowLock.web';
 import { webWorkerHandle } from '../platform/workers.web';
 import { AppStateProvider, createAppState } from './appState';
 import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
-import { createRootNavigator, RootApp } from './RootApp';
+import { RootApp } from './RootApp';
 import { startUp } from './startUp';
 
 function lockPortrait(): void {
@@ -36,15 +36,14 @@ export async function main(): Promise<void> {
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
   AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
   await startUp();
-  // The root is built once the stored user is known: its home follows the sign-in state read then.
-  const navigator = createRootNavigator();
   // Dropped from every build but the sandbox one.
-  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge(navigator);
+  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
+  // The root is built once the stored user is known: its home follows the sign-in state read then.
   const appState = createAppState(AppGlobals.currentUser.type);
   lockPortrait();
   createRoot(root).render(
     <AppStateProvider state={appState}>
-      <RootApp navigator={navigator} />
+      <RootApp />
     </AppStateProvider>,
   );
   void startUploadService();

@@ -12,8 +12,12 @@ import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { AudioRecordScreen } from '../capture/AudioRecordScreen';
 import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
+import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
+import { PayPasswordScreen } from '../payments/PayPasswordScreen';
+import { TopUpScreen } from '../payments/TopUpScreen';
+import { FixedRechargeScreen } from '../payments/FixedRechargeScreen';
 
 export const ROUTE_NAMES = [
   'register',
@@ -69,18 +73,18 @@ const builders: Record<RouteName, RouteBuilder> = {
   dataDetail: placeholder('dataDetail'),
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
-  recharge: placeholder('recharge'),
+  recharge: () => <FixedRechargeScreen />,
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
   fileMultiSelet: placeholder('fileMultiSelet'),
   order: placeholder('order'),
   certification: () => <CertificationPage />,
-  credit: placeholder('credit'),
+  credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
   charges: placeholder('charges'),
-  passwordCoin: placeholder('passwordCoin'),
-  pay: placeholder('pay'),
+  passwordCoin: () => <PayPasswordScreen />,
+  pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
   callRecorder: placeholder('callRecorder'),

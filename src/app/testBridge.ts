@@ -3,6 +3,7 @@ import { AppConfig } from '../core/config';
 import type { LocalDatabase } from '../core/database';
 import { fileFromMap, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
+import * as applyRoad from '../payments/applyRoad';
 import { platform, type Platform } from '../platform';
 import type { Navigator } from '../ui/navigator';
 
@@ -12,8 +13,10 @@ export interface TestBridge {
   globals: typeof AppGlobals;
   fileFromMap: typeof fileFromMap;
   localPath: typeof localPath;
-  /** The root navigator: tests open screens by route name. */
-  navigator: Navigator;
+  /** The root navigator, set once the root view runs: tests open routes that no screen opens by name. */
+  navigator?: Navigator;
+  /** The road of a paid application, as the library and the detail take it. */
+  applyRoad: typeof applyRoad;
 }
 
 declare global {
@@ -22,7 +25,7 @@ declare global {
   }
 }
 
-export function installTestBridge(navigator: Navigator): void {
+export function installTestBridge(): void {
   if (AppConfig.buildEnvironment !== 'local' || !AppGlobals.localDb) return;
-  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, navigator };
+  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, applyRoad };
 }

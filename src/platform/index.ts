@@ -1,4 +1,5 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
+import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
 import type { AudioRecorders } from './audioRecorder/audioRecorder';
 import type { AppLifecycle } from './lifecycle/lifecycle';
@@ -22,6 +23,7 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
   device: DeviceInfo;
@@ -52,6 +54,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  alipay: Alipay;
+  wechatPay: WeChatPay;
   camera: Camera;
 }
 
@@ -102,6 +106,8 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     videoRecorder: unavailable('videoRecorder'),
     wakeLock: unavailable('wakeLock'),
     lifecycle: unavailable('lifecycle'),
+    alipay: unavailable('alipay'),
+    wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
   };
 }

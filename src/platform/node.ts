@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeAudioRecorders } from './audioRecorder/audioRecorder.node';
 import { createNodeLifecycle } from './lifecycle/lifecycle.node';
@@ -27,6 +28,7 @@ import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
+import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
   root: string;
@@ -76,6 +78,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     videoRecorder: createNodeVideoRecorder(),
     wakeLock: createNodeWakeLock(),
     lifecycle: createNodeLifecycle(),
+    alipay: createNodeAlipay(),
+    wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),
   };
 }

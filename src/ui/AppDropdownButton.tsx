@@ -125,7 +125,7 @@ export function AppDropdownButton<T>(props: AppDropdownButtonProps<T>) {
 
   const hintView = <div className="dropdown-hint">{hint}</div>;
   return (
-    <div ref={button} className={enabled ? 'dropdown-button' : 'dropdown-button dropdown-disabled'} role="button" onClick={onTap}>
+    <div ref={button} className={enabled ? 'dropdown-button hit-area' : 'dropdown-button dropdown-disabled hit-area'} role="button" onClick={onTap}>
       <div className="dropdown-stack">
         {enabled
           ? items.map((item, i) => (

@@ -155,7 +155,9 @@ function DialogInput({ controller, maxLength }: { controller: TextController; ma
         maxLength={maxLength}
         onChange={(e) => (controller.text = e.target.value.slice(0, maxLength))}
       />
-      <img src={cleanImage} alt="清除" width={12} height={12} onClick={() => controller.clear()} />
+      <span className="dialog-clear hit-area" role="button" onClick={() => controller.clear()}>
+        <img src={cleanImage} alt="清除" width={12} height={12} />
+      </span>
     </div>
   );
 }

@@ -13,11 +13,11 @@ export function agreementLine(navigator: Navigator): ReactElement {
   return (
     <span className="agreement-line" style={{ fontSize: sp(24) }}>
       <span style={grey}>注册即表示您同意</span>
-      <span style={link} onClick={() => void navigator.pushNamed('browser', { title: 'user_agreement' })}>
+      <span role="link" className="hit-area" style={link} onClick={() => void navigator.pushNamed('browser', { title: 'user_agreement' })}>
         《用户协议》
       </span>
       <span style={grey}>和</span>
-      <span style={link} onClick={() => void navigator.pushNamed('browser', { title: 'private_police' })}>
+      <span role="link" className="hit-area" style={link} onClick={() => void navigator.pushNamed('browser', { title: 'private_police' })}>
         《隐私政策》
       </span>
     </span>
