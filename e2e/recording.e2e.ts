@@ -142,9 +142,11 @@ test('a sound recording of 6 s gives one playable ".mp4" under "sound/", one row
   expect(log.split('\n').filter((l) => l.startsWith(`${row.id} hash `))).toHaveLength(1);
 });
 
-/** Opens the video screen under a fake clock (the recording itself runs in real time) and starts a recording. */
+/** Opens the video screen under a paused fake clock (the recording itself runs in real time) and starts a recording. */
 async function startUnderFakeClock(): Promise<ReturnType<Page['locator']>> {
   await page.clock.install();
+  // Paused: the page's timers move only by `runFor`, however slow the machine is.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await openRoute('camera');
   const screen = page.locator('[data-route="camera"]');
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
