@@ -12,7 +12,10 @@ import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { AudioRecordScreen } from '../capture/AudioRecordScreen';
 import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
+import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
+import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
@@ -60,12 +63,12 @@ const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen
 const builders: Record<RouteName, RouteBuilder> = {
   register: () => <RegisterPage />,
   registerSuccess: () => <RegisterSuccessPage />,
-  photograph: placeholder('photograph'),
-  tryPhotograph: placeholder('tryPhotograph'),
+  photograph: () => <PhotoCaptureScreen />,
+  tryPhotograph: () => <TryPhotographScreen />,
   camera: () => <VideoCaptureScreen />,
   sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
-  file: placeholder('file'),
+  file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,
@@ -82,7 +85,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
-  charges: placeholder('charges'),
+  charges: () => <FeeScheduleScreen />,
   passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),

@@ -6,6 +6,8 @@ import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { VideoRecorder } from './videoRecorder/videoRecorder';
 import type { WakeLock } from './wakeLock/wakeLock';
 import type { Camera } from './camera/camera';
+import type { ExifEditor } from './exif/exif';
+import type { FilePicker } from './filePicker/filePicker';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -23,6 +25,10 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { ScreenBrightness } from './screenBrightness/screenBrightness';
+import type { ScreenshotBlocker } from './screenshotBlocker/screenshotBlocker';
+import type { SystemChrome } from './systemChrome/systemChrome';
+import type { VideoPlayerComponent } from './videoPlayer/videoPlayer';
 import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
@@ -52,11 +58,20 @@ export interface Platform {
   wakeLock: WakeLock;
   /** Foreground and background changes of the app. */
   lifecycle: AppLifecycle;
+  videoPlayer: VideoPlayerComponent;
+  /** Brightness for this app and keep-screen-on. */
+  screenBrightness: ScreenBrightness;
+  /** Screenshot blocking and capture detection, with the media volume. */
+  screenshotBlocker: ScreenshotBlocker;
+  /** System bars and allowed orientations. */
+  systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
   alipay: Alipay;
   wechatPay: WeChatPay;
   camera: Camera;
+  exif: ExifEditor;
+  filePicker: FilePicker;
 }
 
 let installed: Platform | undefined;
@@ -106,8 +121,14 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     videoRecorder: unavailable('videoRecorder'),
     wakeLock: unavailable('wakeLock'),
     lifecycle: unavailable('lifecycle'),
+    videoPlayer: unavailable('videoPlayer'),
+    screenBrightness: unavailable('screenBrightness'),
+    screenshotBlocker: unavailable('screenshotBlocker'),
+    systemChrome: unavailable('systemChrome'),
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
+    exif: unavailable('exif'),
+    filePicker: unavailable('filePicker'),
   };
 }

@@ -13,9 +13,11 @@ import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
+import { createNodeFilePicker } from './filePicker/filePicker.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
@@ -28,6 +30,10 @@ import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
+import { createNodeScreenBrightness } from './screenBrightness/screenBrightness.node';
+import { createNodeScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.node';
+import { createNodeSystemChrome } from './systemChrome/systemChrome.node';
+import { createNodeVideoPlayer } from './videoPlayer/videoPlayer.node';
 import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
@@ -44,6 +50,8 @@ export interface NodePlatformOptions {
   /** The installed version text; "1.3.2" when not given. */
   appVersion?: string;
   trackingStatus?: TrackingStatus;
+  /** The EXIF editor's platform version text; "Android 14" when not given (one holding "iOS" takes the iOS form). */
+  exifVersion?: string;
   /** Image or video decoders a test gives; without them no thumbnail is made. */
   thumbnails?: Partial<ThumbnailMaker>;
 }
@@ -78,9 +86,15 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     videoRecorder: createNodeVideoRecorder(),
     wakeLock: createNodeWakeLock(),
     lifecycle: createNodeLifecycle(),
+    videoPlayer: createNodeVideoPlayer(),
+    screenBrightness: createNodeScreenBrightness(),
+    screenshotBlocker: createNodeScreenshotBlocker({ ios: kind === 'ios' }),
+    systemChrome: createNodeSystemChrome(),
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),
+    exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
+    filePicker: createNodeFilePicker(),
   };
 }
 

@@ -10,9 +10,11 @@ import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
@@ -23,6 +25,10 @@ import { createWebSecureStore } from './secureStore.web';
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
+import { createWebScreenBrightness } from './screenBrightness/screenBrightness.web';
+import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
+import { createWebSystemChrome } from './systemChrome/systemChrome.web';
+import { createWebVideoPlayer } from './videoPlayer/videoPlayer.web';
 import { createWebWeChatPay } from './wechatPay/wechatPay.web';
 
 export interface WebPlatformOptions {
@@ -56,9 +62,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     videoRecorder: createWebVideoRecorder(),
     wakeLock: createWebWakeLock(),
     lifecycle: createWebLifecycle(),
+    videoPlayer: createWebVideoPlayer(),
+    screenBrightness: createWebScreenBrightness(),
+    screenshotBlocker: createWebScreenshotBlocker(),
+    systemChrome: createWebSystemChrome(),
     // The payment providers play against the sandbox in its build only.
     alipay: createWebAlipay({ sandbox }),
     wechatPay: createWebWeChatPay({ sandbox }),
     camera: createWebCamera(files),
+    // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
+    exif: createJpegExifEditor(files, 'Web'),
+    filePicker: createWebFilePicker({ testSwitch: sandbox }),
   };
 }
