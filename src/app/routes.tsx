@@ -11,6 +11,8 @@ import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
+import { AudioRecordScreen } from '../capture/AudioRecordScreen';
+import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
@@ -64,8 +66,8 @@ const builders: Record<RouteName, RouteBuilder> = {
   registerSuccess: () => <RegisterSuccessPage />,
   photograph: () => <PhotoCaptureScreen />,
   tryPhotograph: () => <TryPhotographScreen />,
-  camera: placeholder('camera'),
-  sound: placeholder('sound'),
+  camera: () => <VideoCaptureScreen />,
+  sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
   file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,

@@ -2,6 +2,10 @@
 import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
 import type { AudioPlayers } from './audioPlayer/audioPlayer';
+import type { AudioRecorders } from './audioRecorder/audioRecorder';
+import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { VideoRecorder } from './videoRecorder/videoRecorder';
+import type { WakeLock } from './wakeLock/wakeLock';
 import type { Camera } from './camera/camera';
 import type { ExifEditor } from './exif/exif';
 import type { FilePicker } from './filePicker/filePicker';
@@ -50,6 +54,13 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  /** The microphone recorder of the sound capture. */
+  audioRecorders: AudioRecorders;
+  /** Records an opened camera into a growing file. */
+  videoRecorder: VideoRecorder;
+  wakeLock: WakeLock;
+  /** Foreground and background changes of the app. */
+  lifecycle: AppLifecycle;
   videoPlayer: VideoPlayerComponent;
   /** Brightness for this app and keep-screen-on. */
   screenBrightness: ScreenBrightness;
@@ -116,6 +127,10 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     fileUrls: unavailable('fileUrls'),
     audioPlayers: unavailable('audioPlayers'),
     pdfViewer: unavailable('pdfViewer'),
+    audioRecorders: unavailable('audioRecorders'),
+    videoRecorder: unavailable('videoRecorder'),
+    wakeLock: unavailable('wakeLock'),
+    lifecycle: unavailable('lifecycle'),
     videoPlayer: unavailable('videoPlayer'),
     screenBrightness: unavailable('screenBrightness'),
     screenshotBlocker: unavailable('screenshotBlocker'),

@@ -6,6 +6,10 @@ import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeAudioPlayers } from './audioPlayer/audioPlayer.node';
+import { createNodeAudioRecorders } from './audioRecorder/audioRecorder.node';
+import { createNodeLifecycle } from './lifecycle/lifecycle.node';
+import { createNodeVideoRecorder } from './videoRecorder/videoRecorder.node';
+import { createNodeWakeLock } from './wakeLock/wakeLock.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
@@ -86,6 +90,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     fileUrls: createNodeFileUrls(),
     audioPlayers: createNodeAudioPlayers(options.audioDurationMs),
     pdfViewer: createNodePdfViewer(files),
+    audioRecorders: createNodeAudioRecorders(),
+    videoRecorder: createNodeVideoRecorder(),
+    wakeLock: createNodeWakeLock(),
+    lifecycle: createNodeLifecycle(),
     videoPlayer: createNodeVideoPlayer(),
     screenBrightness: createNodeScreenBrightness(),
     screenshotBlocker: createNodeScreenshotBlocker({ ios: kind === 'ios' }),

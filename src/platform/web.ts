@@ -3,6 +3,10 @@ import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
+import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
+import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
+import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
@@ -61,6 +65,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fileUrls,
     audioPlayers: createWebAudioPlayers(fileUrls),
     pdfViewer: createWebPdfViewer(files),
+    audioRecorders: createWebAudioRecorders(),
+    videoRecorder: createWebVideoRecorder(),
+    wakeLock: createWebWakeLock(),
+    lifecycle: createWebLifecycle(),
     videoPlayer: createWebVideoPlayer(),
     screenBrightness: createWebScreenBrightness(),
     screenshotBlocker: createWebScreenshotBlocker(),
