@@ -177,7 +177,8 @@ async function firstLoad(browser: BenchBrowser, url: string, slowLine: boolean):
 }
 
 async function loadBench(browser: BenchBrowser): Promise<void> {
-  const sandbox = await startSandbox({ staticDir: BUILD_DIR });
+  // BENCH_LOAD_DIR: another build to compare with (the sandbox build of an older commit).
+  const sandbox = await startSandbox({ staticDir: process.env.BENCH_LOAD_DIR ?? BUILD_DIR });
   try {
     for (const slowLine of [false, true]) {
       const times: number[] = [];

@@ -253,7 +253,7 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
 
     const path = localPath(f, state.baseDir);
     const info = JSON.parse(t.fileInfo!) as JsonMap;
-    const size = await platform().files.size(path);
+    const size = await state.parts.size(path);
     info.size = size;
     info.path = path;
     t.fileInfo = JSON.stringify(info);
