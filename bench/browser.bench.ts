@@ -39,9 +39,10 @@ async function benchPage(browser: BenchBrowser, url: string): Promise<Page> {
 
 /** Peak renderer memory above what it was before, sampled while `run` goes. */
 async function withMemory<T>(browser: BenchBrowser, run: () => Promise<T>): Promise<{ value: T; aboveIdleMiB: number }> {
-  const idle = browser.rendererRssMiB();
+  const rss = browser.rendererRss();
+  const idle = rss();
   let peak = idle;
-  const timer = setInterval(() => (peak = Math.max(peak, browser.rendererRssMiB())), 50);
+  const timer = setInterval(() => (peak = Math.max(peak, rss())), 50);
   try {
     const value = await run();
     return { value, aboveIdleMiB: peak - idle };
