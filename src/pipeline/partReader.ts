@@ -69,12 +69,15 @@ export class PartReader {
   private open: { path: string; reader: FileRangeReader } | undefined;
   private readonly buffers: (Uint8Array | undefined)[] = [undefined, undefined];
   private ahead: Ahead | undefined;
+  /** The open file is known complete (its hash file was seen): it stays so. */
+  private whole = false;
 
   private async reader(path: string): Promise<FileRangeReader> {
     if (this.open?.path === path) return this.open.reader;
     await this.close();
     const reader = await platform().files.openReader(path);
     this.open = { path, reader };
+    this.whole = false;
     return reader;
   }
 
@@ -90,6 +93,13 @@ export class PartReader {
       }
       throw e;
     }
+  }
+
+  /** Whether the file is complete: once `isComplete` has said so for the open file, without asking again. */
+  async complete(path: string, isComplete: () => Promise<boolean>): Promise<boolean> {
+    await this.reader(path);
+    if (!this.whole) this.whole = await isComplete();
+    return this.whole;
   }
 
   /** The file's length now. */
