@@ -1,5 +1,6 @@
 // The logic both player screens share: the controls' hide timer, tap and double tap, and the start and end
 // sequences of the embedded view and of the full-screen page.
+import { sharedHeaders } from '../../core/httpHeaders';
 import { platform } from '../../platform';
 import type { PlayerConfiguration, PlayerSource, VideoPlayerController } from '../../platform/videoPlayer/videoPlayer';
 import { keepScreenOn, startCaptureGuard, stopCaptureGuard, type GuardContext } from './captureGuard';
@@ -92,6 +93,11 @@ export class PlayerScreen {
   }
 }
 
+function streamHeaders(): Record<string, string> {
+  const { authorization } = sharedHeaders();
+  return authorization ? { authorization } : {};
+}
+
 function guardContext(screen: PlayerScreen, closeTopPage: () => void): GuardContext {
   return { isShown: () => screen.isShown, closeTopPage };
 }
@@ -102,7 +108,9 @@ function guardContext(screen: PlayerScreen, closeTopPage: () => void): GuardCont
  * Returns the end of the view, which disposes the controller it owns.
  */
 export function startVideoPlayerView(screen: PlayerScreen, source: PlayerSource, closeTopPage: () => void): () => void {
-  const controller = platform().videoPlayer.createController(source, PLAYER_CONFIGURATION);
+  // A stream is served to the signed-in user only: its requests carry the service's authorization.
+  const headers = source.type === 'network' ? { ...streamHeaders(), ...source.headers } : undefined;
+  const controller = platform().videoPlayer.createController(headers ? { ...source, headers } : source, PLAYER_CONFIGURATION);
   screen.useController(controller);
   const context = guardContext(screen, closeTopPage);
   const delay = platform().device.kind === 'ios' ? IOS_START_DELAY_MS : 0;

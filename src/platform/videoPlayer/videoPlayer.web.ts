@@ -2,12 +2,13 @@
 import { opfsFile } from '../files.web';
 import { ElementPlayerController, type PlayerElement, type ResolvedSource } from './elementPlayer';
 import { pageMedia } from './pageMedia';
+import { grantStreamAccess } from './streamAccess.web';
 import type { PlayerSource, VideoPlayerComponent } from './videoPlayer';
 
 /** The stream's length from a one-byte range request, so the speed can be told from the buffered time. */
-async function streamLength(url: string): Promise<number | undefined> {
+async function streamLength(url: string, headers: Record<string, string>): Promise<number | undefined> {
   try {
-    const res = await fetch(url, { headers: { Range: 'bytes=0-0' }, cache: 'no-store' });
+    const res = await fetch(url, { headers: { ...headers, Range: 'bytes=0-0' }, cache: 'no-store' });
     const total = /\/(\d+)$/.exec(res.headers.get('content-range') ?? '')?.[1];
     await res.body?.cancel();
     return total ? Number(total) : undefined;
@@ -17,7 +18,11 @@ async function streamLength(url: string): Promise<number | undefined> {
 }
 
 async function resolveSource(source: PlayerSource): Promise<ResolvedSource> {
-  if (source.type === 'network') return { url: source.source, byteLength: streamLength(source.source) };
+  if (source.type === 'network') {
+    const headers = source.headers ?? {};
+    const grant = Object.keys(headers).length > 0 ? await grantStreamAccess(source.source, headers) : undefined;
+    return { url: source.source, byteLength: streamLength(source.source, headers), release: grant?.revoke };
+  }
   const url = URL.createObjectURL(await opfsFile(source.source));
   return { url, release: () => URL.revokeObjectURL(url) };
 }
