@@ -10,6 +10,8 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { AudioRecordScreen } from '../capture/AudioRecordScreen';
+import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
@@ -63,8 +65,8 @@ const builders: Record<RouteName, RouteBuilder> = {
   registerSuccess: () => <RegisterSuccessPage />,
   photograph: () => <PhotoCaptureScreen />,
   tryPhotograph: () => <TryPhotographScreen />,
-  camera: placeholder('camera'),
-  sound: placeholder('sound'),
+  camera: () => <VideoCaptureScreen />,
+  sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
   file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
