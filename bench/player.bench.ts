@@ -8,7 +8,7 @@ import { startSandbox } from '../sandbox/server';
 import { buildFixture } from '../e2e/fixtureBuild';
 import { launchBrowser } from '../e2e/harness';
 import { repeatMp4 } from '../e2e/longMp4.testutil';
-import { seedStreamedVideo, streamPath } from '../e2e/streamedVideo.testutil';
+import { recordMp4, seedStreamedVideo, streamPath } from '../e2e/streamedVideo.testutil';
 
 const RUNS = 5;
 const MiB = 1024 * 1024;
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
     const page = await (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage();
     await page.goto(new URL(fixture.path, sandbox.url).href);
     await page.waitForFunction(() => window.playerFixture !== undefined);
-    const clip = Buffer.from(await page.evaluate(() => window.playerFixture.record(6000)), 'base64');
+    const clip = await recordMp4(page, 6000);
     const video = repeatMp4(clip, 50 * MiB);
     writeFileSync(join(fixture.dir, 'bench.mp4'), video);
     const local = '/bench/video/bench.mp4';

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { buildFixture } from './fixtureBuild';
 import { launchBrowser } from './harness';
+import { recordMp4 } from './streamedVideo.testutil';
 
 let browser: Browser;
 let server: Sandbox;
@@ -16,7 +17,7 @@ beforeAll(async () => {
   fixture = await buildFixture('player.html');
   [server, browser] = await Promise.all([startSandbox({ staticDir: fixture.dir }), launchBrowser()]);
   const page = await newPage();
-  mp4 = await page.evaluate(() => window.playerFixture.record(6000));
+  mp4 = (await recordMp4(page, 6000)).toString('base64');
   await page.context().close();
 });
 

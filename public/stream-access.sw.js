@@ -2,6 +2,9 @@
 // gave for a stream's URL (the signed-in user's authorization) to the element's requests, Range included.
 // Only media requests are looked at, and only URLs a page of the app answers for get headers.
 const grants = new Map();
+// An open-ended range ("bytes=n-") is asked for in pieces: the element asks again where a piece ends, so a stream
+// is read as far as it is played, not to its end.
+const PIECE = 4 * 1024 * 1024;
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -38,7 +41,9 @@ async function withAccess(request) {
   if (!headers) return fetch(request);
   const sent = new Headers(headers);
   const range = request.headers.get('range');
-  if (range) sent.set('range', range);
+  const open = range && /^bytes=(\d+)-$/.exec(range.trim());
+  if (open) sent.set('range', `bytes=${open[1]}-${Number(open[1]) + PIECE - 1}`);
+  else if (range) sent.set('range', range);
   return fetch(request.url, { headers: sent, mode: 'cors', credentials: 'omit', cache: 'no-store', signal: request.signal });
 }
 

@@ -1,8 +1,8 @@
 // The logic both player screens share: the controls' hide timer, tap and double tap, and the start and end
 // sequences of the embedded view and of the full-screen page.
-import { sharedHeaders } from '../../core/httpHeaders';
 import { platform } from '../../platform';
 import type { PlayerConfiguration, PlayerSource, VideoPlayerController } from '../../platform/videoPlayer/videoPlayer';
+import { evidenceStreamHeaders } from '../streamUrl';
 import { keepScreenOn, startCaptureGuard, stopCaptureGuard, type GuardContext } from './captureGuard';
 import { CONTROLS_HIDE_MS } from './playerShared';
 
@@ -93,11 +93,6 @@ export class PlayerScreen {
   }
 }
 
-function streamHeaders(): Record<string, string> {
-  const { authorization } = sharedHeaders();
-  return authorization ? { authorization } : {};
-}
-
 function guardContext(screen: PlayerScreen, closeTopPage: () => void): GuardContext {
   return { isShown: () => screen.isShown, closeTopPage };
 }
@@ -109,7 +104,7 @@ function guardContext(screen: PlayerScreen, closeTopPage: () => void): GuardCont
  */
 export function startVideoPlayerView(screen: PlayerScreen, source: PlayerSource, closeTopPage: () => void): () => void {
   // A stream is served to the signed-in user only: its requests carry the service's authorization.
-  const headers = source.type === 'network' ? { ...streamHeaders(), ...source.headers } : undefined;
+  const headers = source.type === 'network' ? { ...evidenceStreamHeaders(), ...source.headers } : undefined;
   const controller = platform().videoPlayer.createController(headers ? { ...source, headers } : source, PLAYER_CONFIGURATION);
   screen.useController(controller);
   const context = guardContext(screen, closeTopPage);

@@ -1,5 +1,5 @@
-// The browser's video player: a <video> element per controller; local files play from OPFS through a blob URL.
-import { opfsFile } from '../files.web';
+// The browser's video player: a <video> element per controller; local files play through their object URLs.
+import type { FileUrls } from '../fileUrl/fileUrl';
 import { ElementPlayerController, type PlayerElement, type ResolvedSource } from './elementPlayer';
 import { pageMedia } from './pageMedia';
 import { grantStreamAccess } from './streamAccess.web';
@@ -17,21 +17,21 @@ async function streamLength(url: string, headers: Record<string, string>): Promi
   }
 }
 
-async function resolveSource(source: PlayerSource): Promise<ResolvedSource> {
+async function resolveSource(source: PlayerSource, fileUrls: FileUrls): Promise<ResolvedSource> {
   if (source.type === 'network') {
     const headers = source.headers ?? {};
     const grant = Object.keys(headers).length > 0 ? await grantStreamAccess(source.source, headers) : undefined;
     return { url: source.source, byteLength: streamLength(source.source, headers), release: grant?.revoke };
   }
-  const url = URL.createObjectURL(await opfsFile(source.source));
-  return { url, release: () => URL.revokeObjectURL(url) };
+  return fileUrls.open(source.source);
 }
 
-function createVideoElement(): PlayerElement {
+function createVideoElement(source: PlayerSource): PlayerElement {
   const video = document.createElement('video');
   video.className = 'player-video';
   video.playsInline = true;
-  video.preload = 'auto';
+  // A stream reads what it plays (the first frame, then what playback needs), never the whole file up front.
+  video.preload = source.type === 'network' ? 'metadata' : 'auto';
   video.autoplay = false;
   video.loop = false;
   // No picture-in-picture or remote playback: the app keeps playback on its own screens.
@@ -50,10 +50,14 @@ function followPageMedia(element: PlayerElement): () => void {
   return pageMedia.subscribe(apply);
 }
 
-export function createWebVideoPlayer(): VideoPlayerComponent {
+export function createWebVideoPlayer(fileUrls: FileUrls): VideoPlayerComponent {
   return {
     createController: (source, configuration) =>
-      new ElementPlayerController(source, configuration, { createElement: createVideoElement, resolveSource, followPageMedia }),
+      new ElementPlayerController(source, configuration, {
+        createElement: () => createVideoElement(source),
+        resolveSource: (s) => resolveSource(s, fileUrls),
+        followPageMedia,
+      }),
     attachTexture: (controller, host) => {
       if (!(controller instanceof ElementPlayerController)) return () => undefined;
       return controller.attach(host);
