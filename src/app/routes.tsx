@@ -10,6 +10,10 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { BatchApplyScreen } from '../library/BatchApplyScreen';
+import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
+import { MultiSelectScreen } from '../library/MultiSelectScreen';
+import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -65,13 +69,13 @@ const builders: Record<RouteName, RouteBuilder> = {
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
   dataDetail: placeholder('dataDetail'),
-  multipleSelect: placeholder('multipleSelect'),
-  moveFolder: placeholder('moveFolder'),
+  multipleSelect: () => <MultiSelectScreen />,
+  moveFolder: () => <MoveToFolderScreen />,
   recharge: placeholder('recharge'),
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
-  fileMultiSelet: placeholder('fileMultiSelet'),
-  order: placeholder('order'),
+  fileMultiSelet: () => <BatchApplyScreen />,
+  order: () => <NotarizationOrderScreen />,
   certification: () => <CertificationPage />,
   credit: placeholder('credit'),
   bill: placeholder('bill'),
