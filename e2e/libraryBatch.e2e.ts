@@ -42,6 +42,8 @@ async function keyedLibrary(page: Page, names: string[]): Promise<SignedIn> {
 }
 
 const topRoute = (page: Page) => page.evaluate(() => window.__corvell!.navigator!.stack.at(-1)!.settings);
+/** What the checkout page on top was opened with. */
+const checkoutArgs = (page: Page) => page.evaluate(() => (window.__corvell!.navigator!.stack.at(-1)!.element as { props: { args: unknown } }).props.args);
 
 test('batch notarization: select all, one deselected, one order over the rest whose authors open to the object names', async () => {
   const page = await app.newPage();
@@ -192,16 +194,16 @@ test('paid applies: the checkout gets the files, the order type and the authoris
   await page.locator(`${screen} .bar-button`, { hasText: '全选' }).click();
   await page.locator(`${screen} .bottom-button`).click();
   await page.locator('.confirm-dialog[aria-label="确定批量申请存证证明"] .dialog-confirm').click();
-  await page.locator('[data-route="pay"]').waitFor();
-  const pay = (await topRoute(page)) as { arguments: { list: { name: string }[]; type: string; authors: string[][] } };
-  expect(pay.arguments.list.map((r) => r.name)).toEqual(['pB', 'pA']);
-  expect(pay.arguments.type).toBe('22');
-  expect(pay.arguments.authors.map((a) => a.length)).toEqual([2, 2]);
+  await page.locator('.checkout-page').waitFor();
+  const pay = (await checkoutArgs(page)) as { list: { name: string }[]; type: string; authors: string[][] };
+  expect(pay.list.map((r) => r.name)).toEqual(['pB', 'pA']);
+  expect(pay.type).toBe('22');
+  expect(pay.authors.map((a) => a.length)).toEqual([2, 2]);
   // Leaving the checkout unpaid leaves the dialog open; paying closes the screen and opens the invoice.
   await page.evaluate(() => window.__corvell!.navigator!.pop());
   await page.locator('.confirm-dialog[aria-label="确定批量申请存证证明"]').waitFor();
   await page.locator('.confirm-dialog[aria-label="确定批量申请存证证明"] .dialog-confirm').click();
-  await page.locator('[data-route="pay"]').waitFor();
+  await page.locator('.checkout-page').waitFor();
   await page.evaluate(() => window.__corvell!.navigator!.pop({ success: true, oid: 77 }));
   await toast(page, '批量申请存证证明成功');
   expect(await topRoute(page)).toEqual({ name: 'invoice', arguments: { optional: true, oid: 77 } });
@@ -217,7 +219,7 @@ test('paid applies: the checkout gets the files, the order type and the authoris
   await page.mouse.up();
   await row.locator('.row-action[data-action="applyCertificate"]').click();
   await page.locator('.confirm-dialog[aria-label="确定申请存证证明？"] .dialog-confirm').click();
-  await page.locator('[data-route="pay"]').waitFor();
-  const single = (await topRoute(page)) as { arguments: { list: unknown[]; type: string; authors: unknown[] } };
-  expect([single.arguments.list.length, single.arguments.type, single.arguments.authors.map((a) => typeof a)]).toEqual([1, '22', ['string', 'string']]);
+  await page.locator('.checkout-page').waitFor();
+  const single = (await checkoutArgs(page)) as { list: unknown[]; type: string; authors: unknown[] };
+  expect([single.list.length, single.type, single.authors.map((a) => typeof a)]).toEqual([1, '22', ['string', 'string']]);
 });

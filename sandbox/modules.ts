@@ -6,6 +6,9 @@ import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
+import { payPasswordModule } from './payPassword';
+import { paymentsModule } from './payments';
+import { topUpModule } from './topUp';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
@@ -26,4 +29,7 @@ export const sandboxModules: SandboxModule[] = [
   accountModule,
   ledgerModule,
   registrationModule,
+  paymentsModule,
+  payPasswordModule,
+  topUpModule,
 ];

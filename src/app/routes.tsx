@@ -14,8 +14,12 @@ import { BatchApplyScreen } from '../library/BatchApplyScreen';
 import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
 import { MultiSelectScreen } from '../library/MultiSelectScreen';
 import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
+import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
+import { PayPasswordScreen } from '../payments/PayPasswordScreen';
+import { TopUpScreen } from '../payments/TopUpScreen';
+import { FixedRechargeScreen } from '../payments/FixedRechargeScreen';
 
 export const ROUTE_NAMES = [
   'register',
@@ -71,18 +75,18 @@ const builders: Record<RouteName, RouteBuilder> = {
   dataDetail: placeholder('dataDetail'),
   multipleSelect: () => <MultiSelectScreen />,
   moveFolder: () => <MoveToFolderScreen />,
-  recharge: placeholder('recharge'),
+  recharge: () => <FixedRechargeScreen />,
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
   fileMultiSelet: () => <BatchApplyScreen />,
   order: () => <NotarizationOrderScreen />,
   certification: () => <CertificationPage />,
-  credit: placeholder('credit'),
+  credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
   charges: placeholder('charges'),
-  passwordCoin: placeholder('passwordCoin'),
-  pay: placeholder('pay'),
+  passwordCoin: () => <PayPasswordScreen />,
+  pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
   callRecorder: placeholder('callRecorder'),

@@ -4,7 +4,7 @@ import { showToast } from '../core/feedback';
 import { isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
-import { applyThroughPayment, collectAuthorizations, openInvoiceAfterApply } from './applyRoad';
+import { applyThroughPayment, collectAuthorizations, openInvoiceAfterApply } from '../payments/applyRoad';
 import { EVIDENCE_TYPES, PAGE_SIZE, type Row } from './folderBrowser';
 import { PagedRows } from './pagedRows';
 
@@ -123,13 +123,13 @@ export class BatchApplyModel {
   private async applyPaid(): Promise<void> {
     const { navigator, targetStatus } = this.o;
     const rows = [...this.selected];
-    const authors = await collectAuthorizations(rows);
+    const authors = await collectAuthorizations(rows.map((r) => ({ fid: Number(r.fid), uid: Number(r.uid) })));
     await applyThroughPayment(navigator, authors, rows, targetStatus, (result) => {
       if (result?.success !== true) return;
       showToast(this.title + '成功');
       navigator.pop(true);
       this.o.closeScreen({ isClear: true });
-      void openInvoiceAfterApply(navigator, result.oid);
+      void openInvoiceAfterApply(navigator, Number(result.oid));
     });
   }
 

@@ -1,0 +1,76 @@
+// The checkout page: what is charged, the payment method, and "去支付". Pushed as a page with its arguments; the
+// route "pay" builds it without any and shows an empty checkout.
+import { useEffect, useReducer, useState } from 'react';
+import { AppBar } from '../ui/AppBar';
+import { useNavigator, useRoute, type Navigator } from '../ui/navigator';
+import { roundedShape } from '../ui/shapes';
+import { h, w } from '../ui/units';
+import { CheckoutFlow, type CheckoutArguments, type CheckoutResult } from './checkout';
+import { ItemRow } from './ItemRow';
+import { MethodRows } from './MethodRows';
+import './payments.css';
+
+/** Pushes the checkout as a new page; its result once it closes (nothing when left without paying). */
+export function pushCheckout(nav: Navigator, args: CheckoutArguments): Promise<CheckoutResult | undefined> {
+  return nav.push<CheckoutResult>(<CheckoutScreen args={args} />);
+}
+
+export function CheckoutScreen({ args = {} }: { args?: CheckoutArguments }) {
+  const nav = useNavigator();
+  const { key } = useRoute();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [flow] = useState(() => {
+    let shown = true;
+    const f = new CheckoutFlow(args, {
+      changed: () => shown && redraw(),
+      close: (result) => nav.removeRoute(key, result),
+      isShown: () => shown,
+    });
+    return Object.assign(f, { hide: () => (shown = false) });
+  });
+
+  useEffect(() => {
+    void flow.listenWeChatPay();
+    flow.firstBuildLoads();
+    return () => {
+      flow.hide();
+      flow.dispose();
+    };
+  }, [flow]);
+
+  return (
+    <div className="checkout-page">
+      <AppBar title="支付" />
+      <div className="checkout-body">
+        <section className="pay-card">
+          <div className="pay-row">
+            <span className="pay-row-name">交易类型</span>
+            <b data-testid="checkout-type">{flow.typeLabel}</b>
+          </div>
+          <div className="pay-row pay-header">消费明细</div>
+          {flow.summary.list.map((kind) => (
+            <ItemRow key={kind.key} kind={kind} />
+          ))}
+          <div className="pay-row pay-total">
+            <span className="pay-row-name">合计</span>
+            <b data-testid="checkout-total">{flow.summary.amount}元</b>
+          </div>
+        </section>
+        <section className="pay-card">
+          <div className="pay-row pay-header">支付方式</div>
+          <MethodRows methods={flow.methods} selected={flow.selectedMethod} onSelect={(v) => flow.selectMethod(v)} />
+        </section>
+      </div>
+      <div className="checkout-footer">
+        <button
+          type="button"
+          className="pay-button"
+          style={{ ...roundedShape(30), width: w(690), height: h(120), fontSize: 16 }}
+          onClick={() => void flow.startPayment()}
+        >
+          去支付
+        </button>
+      </div>
+    </div>
+  );
+}
