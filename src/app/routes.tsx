@@ -15,6 +15,7 @@ import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
 import { MultiSelectScreen } from '../library/MultiSelectScreen';
 import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
@@ -84,7 +85,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
-  charges: placeholder('charges'),
+  charges: () => <FeeScheduleScreen />,
   passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
