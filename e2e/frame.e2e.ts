@@ -52,7 +52,7 @@ describe('home shell', () => {
     const page = await openFrame(true);
     await page.locator('.update-check-wrapper .home-shell').waitFor();
     await expect(page.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('取证');
-    await page.locator('[data-placeholder="CaptureTab"]').waitFor();
+    await page.locator('.capture-tab').waitFor();
 
     await back(page);
     await expect(toast(page).textContent()).resolves.toBe('再按一次退出');

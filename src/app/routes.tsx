@@ -14,6 +14,8 @@ import { BatchApplyScreen } from '../library/BatchApplyScreen';
 import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
 import { MultiSelectScreen } from '../library/MultiSelectScreen';
 import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
+import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
+import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
@@ -63,12 +65,12 @@ const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen
 const builders: Record<RouteName, RouteBuilder> = {
   register: () => <RegisterPage />,
   registerSuccess: () => <RegisterSuccessPage />,
-  photograph: placeholder('photograph'),
-  tryPhotograph: placeholder('tryPhotograph'),
+  photograph: () => <PhotoCaptureScreen />,
+  tryPhotograph: () => <TryPhotographScreen />,
   camera: placeholder('camera'),
   sound: placeholder('sound'),
   screen: placeholder('screen'),
-  file: placeholder('file'),
+  file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,

@@ -2,6 +2,8 @@
 import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
 import type { Camera } from './camera/camera';
+import type { ExifEditor } from './exif/exif';
+import type { FilePicker } from './filePicker/filePicker';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -57,6 +59,8 @@ export interface Platform {
   alipay: Alipay;
   wechatPay: WeChatPay;
   camera: Camera;
+  exif: ExifEditor;
+  filePicker: FilePicker;
 }
 
 let installed: Platform | undefined;
@@ -109,5 +113,7 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
+    exif: unavailable('exif'),
+    filePicker: unavailable('filePicker'),
   };
 }

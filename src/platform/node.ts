@@ -9,9 +9,11 @@ import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
+import { createNodeFilePicker } from './filePicker/filePicker.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
@@ -44,6 +46,8 @@ export interface NodePlatformOptions {
   /** The installed version text; "1.3.2" when not given. */
   appVersion?: string;
   trackingStatus?: TrackingStatus;
+  /** The EXIF editor's platform version text; "Android 14" when not given (one holding "iOS" takes the iOS form). */
+  exifVersion?: string;
   /** Image or video decoders a test gives; without them no thumbnail is made. */
   thumbnails?: Partial<ThumbnailMaker>;
 }
@@ -81,6 +85,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),
+    exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
+    filePicker: createNodeFilePicker(),
   };
 }
 

@@ -6,9 +6,11 @@ import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
@@ -60,5 +62,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     alipay: createWebAlipay({ sandbox }),
     wechatPay: createWebWeChatPay({ sandbox }),
     camera: createWebCamera(files),
+    // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
+    exif: createJpegExifEditor(files, 'Web'),
+    filePicker: createWebFilePicker({ testSwitch: sandbox }),
   };
 }
