@@ -10,15 +10,17 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
-import { BatchApplyScreen } from '../library/BatchApplyScreen';
-import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
-import { MultiSelectScreen } from '../library/MultiSelectScreen';
-import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
+import { AudioRecordScreen } from '../capture/AudioRecordScreen';
+import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
+import { BatchApplyScreen } from '../library/BatchApplyScreen';
+import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
+import { MultiSelectScreen } from '../library/MultiSelectScreen';
+import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
 import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
 import { TopUpScreen } from '../payments/TopUpScreen';
@@ -67,8 +69,8 @@ const builders: Record<RouteName, RouteBuilder> = {
   registerSuccess: () => <RegisterSuccessPage />,
   photograph: () => <PhotoCaptureScreen />,
   tryPhotograph: () => <TryPhotographScreen />,
-  camera: placeholder('camera'),
-  sound: placeholder('sound'),
+  camera: () => <VideoCaptureScreen />,
+  sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
   file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,

@@ -1,6 +1,10 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
+import type { AudioRecorders } from './audioRecorder/audioRecorder';
+import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { VideoRecorder } from './videoRecorder/videoRecorder';
+import type { WakeLock } from './wakeLock/wakeLock';
 import type { Camera } from './camera/camera';
 import type { ExifEditor } from './exif/exif';
 import type { FilePicker } from './filePicker/filePicker';
@@ -47,6 +51,13 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  /** The microphone recorder of the sound capture. */
+  audioRecorders: AudioRecorders;
+  /** Records an opened camera into a growing file. */
+  videoRecorder: VideoRecorder;
+  wakeLock: WakeLock;
+  /** Foreground and background changes of the app. */
+  lifecycle: AppLifecycle;
   videoPlayer: VideoPlayerComponent;
   /** Brightness for this app and keep-screen-on. */
   screenBrightness: ScreenBrightness;
@@ -106,6 +117,10 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    audioRecorders: unavailable('audioRecorders'),
+    videoRecorder: unavailable('videoRecorder'),
+    wakeLock: unavailable('wakeLock'),
+    lifecycle: unavailable('lifecycle'),
     videoPlayer: unavailable('videoPlayer'),
     screenBrightness: unavailable('screenBrightness'),
     screenshotBlocker: unavailable('screenshotBlocker'),

@@ -5,6 +5,10 @@ import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
+import { createNodeAudioRecorders } from './audioRecorder/audioRecorder.node';
+import { createNodeLifecycle } from './lifecycle/lifecycle.node';
+import { createNodeVideoRecorder } from './videoRecorder/videoRecorder.node';
+import { createNodeWakeLock } from './wakeLock/wakeLock.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
@@ -78,6 +82,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    audioRecorders: createNodeAudioRecorders(),
+    videoRecorder: createNodeVideoRecorder(),
+    wakeLock: createNodeWakeLock(),
+    lifecycle: createNodeLifecycle(),
     videoPlayer: createNodeVideoPlayer(),
     screenBrightness: createNodeScreenBrightness(),
     screenshotBlocker: createNodeScreenshotBlocker({ ios: kind === 'ios' }),

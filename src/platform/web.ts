@@ -2,6 +2,10 @@
 import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
+import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
+import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
+import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
@@ -54,6 +58,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    audioRecorders: createWebAudioRecorders(),
+    videoRecorder: createWebVideoRecorder(),
+    wakeLock: createWebWakeLock(),
+    lifecycle: createWebLifecycle(),
     videoPlayer: createWebVideoPlayer(),
     screenBrightness: createWebScreenBrightness(),
     screenshotBlocker: createWebScreenshotBlocker(),
