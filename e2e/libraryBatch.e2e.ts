@@ -178,8 +178,8 @@ test('order detail: a rejected order shows its reason and badge; the owner remar
   await pushRoute(page, 'order', foid);
   await page.locator('.order-screen .order-remark', { hasText: '加急处理' }).waitFor();
   await page.locator(`.order-screen .order-file[data-fid="${fid}"]`).click();
-  const args = await page.locator('[data-placeholder="dataDetail"] pre').textContent();
-  expect(JSON.parse(args!)).toEqual({ fid, account: user.account });
+  await page.locator('[data-route="dataDetail"]').waitFor();
+  expect(await page.evaluate(() => window.__corvell!.navigator!.stack.at(-1)!.settings)).toEqual({ name: 'dataDetail', arguments: { fid, account: user.account } });
 });
 
 test('paid applies: the checkout gets the files, the order type and the authorisations; a paid order opens the invoice', async () => {

@@ -10,6 +10,7 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
 import { AudioRecordScreen } from '../capture/AudioRecordScreen';
 import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
@@ -77,7 +78,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
-  dataDetail: placeholder('dataDetail'),
+  dataDetail: () => <EvidenceDetailScreen />,
   multipleSelect: () => <MultiSelectScreen />,
   moveFolder: () => <MoveToFolderScreen />,
   recharge: () => <FixedRechargeScreen />,

@@ -1,6 +1,7 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
+import type { AudioPlayers } from './audioPlayer/audioPlayer';
 import type { AudioRecorders } from './audioRecorder/audioRecorder';
 import type { AppLifecycle } from './lifecycle/lifecycle';
 import type { VideoRecorder } from './videoRecorder/videoRecorder';
@@ -15,10 +16,12 @@ import type { FaceVerification } from './faceVerification';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
+import type { FileUrls } from './fileUrl/fileUrl';
 import type { Gallery } from './gallery';
 import type { ApkInstaller } from './installer';
 import type { LocationService } from './location';
 import type { PathProvider } from './paths';
+import type { PdfViewer } from './pdfView/pdfView';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
@@ -67,6 +70,10 @@ export interface Platform {
   systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  /** URLs of local files for views and players. */
+  fileUrls: FileUrls;
+  audioPlayers: AudioPlayers;
+  pdfViewer: PdfViewer;
   alipay: Alipay;
   wechatPay: WeChatPay;
   camera: Camera;
@@ -117,6 +124,9 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    fileUrls: unavailable('fileUrls'),
+    audioPlayers: unavailable('audioPlayers'),
+    pdfViewer: unavailable('pdfViewer'),
     audioRecorders: unavailable('audioRecorders'),
     videoRecorder: unavailable('videoRecorder'),
     wakeLock: unavailable('wakeLock'),

@@ -2,6 +2,7 @@
 import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
+import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
 import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
 import { createWebLifecycle } from './lifecycle/lifecycle.web';
 import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
@@ -14,11 +15,13 @@ import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
+import { createWebPdfViewer } from './pdfView/pdfView.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
@@ -40,6 +43,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  const fileUrls = createWebFileUrls();
   return {
     device: createWebDevice(),
     files,
@@ -58,6 +62,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    fileUrls,
+    audioPlayers: createWebAudioPlayers(fileUrls),
+    pdfViewer: createWebPdfViewer(files),
     audioRecorders: createWebAudioRecorders(),
     videoRecorder: createWebVideoRecorder(),
     wakeLock: createWebWakeLock(),
