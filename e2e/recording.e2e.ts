@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RecordingRow } from '../src/core/database';
+import { smallHitAreas } from './hitAreas.testutil';
 import { sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const app = useAppBrowser();
@@ -205,4 +206,16 @@ test('the back key after 10 s, confirmed, hands the video off and closes the scr
   await screen.waitFor({ state: 'detached' });
   const row = await onlyRow();
   await expect.poll(() => handedOff(row.id), POLL).toBe(true);
+});
+
+test('the controls of the sound and video screens take taps in at least 44 x 44 CSS px', async () => {
+  await openRoute('sound');
+  await page.locator('[data-route="sound"] .record-button button').waitFor();
+  const misses = await smallHitAreas(page);
+  await page.goBack();
+  await openRoute('camera');
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await page.locator('[data-route="camera"] .camera-preview video').waitFor();
+  misses.push(...(await smallHitAreas(page)));
+  expect(misses).toEqual([]);
 });
