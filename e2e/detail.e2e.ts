@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { combinedHash } from '../sandbox/registration';
-import { captureMedia, pushRoute, recordingRow, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
+import { captureMedia, pushRoute, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000190';
@@ -141,6 +141,32 @@ test('a remark edit persists; a remark with a space is refused in the dialog', a
   await dialog.waitFor({ state: 'detached' });
   await detail().locator('.detail-remark', { hasText: '现场照片一二' }).waitFor();
   expect((await sandboxHook(app.sandbox, '/files?name=DtPh1')).remark).toBe('现场照片一二');
+  await closeDetail();
+});
+
+test('a paid certificate application closes the detail and opens the invoice; the log shows who applied', async () => {
+  const patch = await fetch(`${app.sandbox.origin}/__sandbox/users/${uid}`, { method: 'PATCH', body: JSON.stringify({ attestation: { result: 1 } }) });
+  expect(patch.status).toBe(200);
+  const toasts = await recordToasts(page);
+  const home = await routeNames(page);
+  const file = await sandboxHook(app.sandbox, '/files?name=DtPh1');
+  await openDetail(file.fid);
+  await detail().getByRole('button', { name: '申请存证证明' }).click();
+  await page.getByRole('dialog', { name: '确定申请存证证明？' }).getByRole('button', { name: '确定' }).click();
+  const checkout = page.locator('.route-page:not([hidden]) .checkout-page');
+  await checkout.getByRole('radio', { name: '支付宝支付' }).click();
+  await checkout.getByRole('button', { name: '去支付' }).click();
+  await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '支付', exact: true }).click();
+  await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual([...home, 'invoice']);
+  expect(await toasts()).toEqual(expect.arrayContaining(['支付成功', '申请存证证明成功']));
+  const { oid } = JSON.parse((await page.locator('[data-placeholder="invoice"] pre').textContent())!);
+  expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, type: 22 });
+  expect((await sandboxHook(app.sandbox, '/files?name=DtPh1')).status).toBe(3);
+  await page.evaluate(() => window.__corvell!.navigator!.pop());
+
+  await openDetail(file.fid);
+  await detail().getByRole('button', { name: '查看存证证明' }).waitFor();
+  expect(await detail().innerText()).toMatch(/申请出证人：13700000190\s+申请存证证明时间：\d{4}\/\d\d\/\d\d {2}\d\d:\d\d:\d\d/);
   await closeDetail();
 });
 
