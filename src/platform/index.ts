@@ -4,6 +4,7 @@ import type { AppVersionReader } from './appVersion';
 import type { Camera } from './camera/camera';
 import type { ExifEditor } from './exif/exif';
 import type { FilePicker } from './filePicker/filePicker';
+import type { UrlLauncher } from './urlLauncher/urlLauncher';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -61,6 +62,7 @@ export interface Platform {
   camera: Camera;
   exif: ExifEditor;
   filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
 }
 
 let installed: Platform | undefined;
@@ -115,5 +117,6 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     camera: unavailable('camera'),
     exif: unavailable('exif'),
     filePicker: unavailable('filePicker'),
+    urlLauncher: unavailable('urlLauncher'),
   };
 }

@@ -14,6 +14,7 @@ import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
 import { createNodeFilePicker } from './filePicker/filePicker.node';
+import { createNodeUrlLauncher } from './urlLauncher/urlLauncher.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
@@ -87,6 +88,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     camera: createNodeCamera(files),
     exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
     filePicker: createNodeFilePicker(),
+    urlLauncher: createNodeUrlLauncher(),
   };
 }
 

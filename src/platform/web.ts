@@ -11,6 +11,7 @@ import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
+import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
@@ -65,5 +66,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
     exif: createJpegExifEditor(files, 'Web'),
     filePicker: createWebFilePicker({ testSwitch: sandbox }),
+    urlLauncher: createWebUrlLauncher({ record: sandbox }),
   };
 }
