@@ -10,6 +10,9 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
+import { AudioRecordScreen } from '../capture/AudioRecordScreen';
+import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
@@ -63,15 +66,15 @@ const builders: Record<RouteName, RouteBuilder> = {
   registerSuccess: () => <RegisterSuccessPage />,
   photograph: () => <PhotoCaptureScreen />,
   tryPhotograph: () => <TryPhotographScreen />,
-  camera: placeholder('camera'),
-  sound: placeholder('sound'),
+  camera: () => <VideoCaptureScreen />,
+  sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
   file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
-  dataDetail: placeholder('dataDetail'),
+  dataDetail: () => <EvidenceDetailScreen />,
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
   recharge: () => <FixedRechargeScreen />,

@@ -2,6 +2,11 @@
 import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
+import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
+import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
+import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
+import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
@@ -10,12 +15,14 @@ import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
+import { createWebPdfViewer } from './pdfView/pdfView.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
@@ -37,6 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  const fileUrls = createWebFileUrls();
   return {
     device: createWebDevice(),
     files,
@@ -55,6 +63,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    fileUrls,
+    audioPlayers: createWebAudioPlayers(fileUrls),
+    pdfViewer: createWebPdfViewer(files),
+    audioRecorders: createWebAudioRecorders(),
+    videoRecorder: createWebVideoRecorder(),
+    wakeLock: createWebWakeLock(),
+    lifecycle: createWebLifecycle(),
     videoPlayer: createWebVideoPlayer(),
     screenBrightness: createWebScreenBrightness(),
     screenshotBlocker: createWebScreenshotBlocker(),
