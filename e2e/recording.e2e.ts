@@ -140,6 +140,16 @@ test('a sound recording of 6 s gives one playable ".mp4" under "sound/", one row
   await expect.poll(async () => (await onlyRow()).status, { timeout: 120_000, interval: 200 }).toBe(4);
   const log = await page.evaluate(() => window.__corvell!.platform.files.readText(window.__corvell!.globals.hashLogPath));
   expect(log.split('\n').filter((l) => l.startsWith(`${row.id} hash `))).toHaveLength(1);
+  // The recorder refuses a path whose file exists (the one just made) or whose folder is missing, and changes neither.
+  const refused = await page.evaluate(async (paths) => {
+    const results: string[] = [];
+    for (const p of paths) {
+      results.push(await window.__corvell!.platform.audioRecorders.create(p).initialise().then(() => 'taken', (e) => (e as Error).name));
+    }
+    return results;
+  }, [path, folder + '-missing/x.mp4']);
+  expect(refused).toEqual(['RecordingFileError', 'RecordingFileError']);
+  expect((await playInPage(path, 'audio')).played).toBe(true);
 });
 
 /** Opens the video screen under a paused fake clock (the recording itself runs in real time) and starts a recording. */

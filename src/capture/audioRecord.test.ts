@@ -67,10 +67,9 @@ test('a recorder that refuses its path or does not start leaves the screen idle,
   await session.toggle();
   expect([session.recording, session.starting]).toEqual([false, false]);
   expect(await platform().files.exists(localPath(session.record!))).toBe(false);
-  // The same path again: a file left there would be refused.
-  const { session: again } = openScreen();
-  await again.toggle();
-  expect(again.recording).toBe(true);
+  // The guard was cleared: the next tap starts a recording.
+  await session.toggle();
+  expect(session.recording).toBe(true);
 });
 
 test('closing the screen stops the recorder; a recording not handed off leaves no file and no row', async () => {

@@ -13,6 +13,7 @@ import type { UrlLauncher } from './urlLauncher/urlLauncher';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
+import type { Digests } from './digest/digest';
 import type { FaceVerification } from './faceVerification';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
@@ -81,6 +82,7 @@ export interface Platform {
   exif: ExifEditor;
   filePicker: FilePicker;
   urlLauncher: UrlLauncher;
+  digests: Digests;
 }
 
 let installed: Platform | undefined;
@@ -110,7 +112,7 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The set of a worker's memory space: its own files, folders, reachability and thumbnails; the window's facilities are absent. */
-export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails'>): Platform {
+export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails' | 'digests'>): Platform {
   return {
     ...own,
     device: unavailable('device'),

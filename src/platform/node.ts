@@ -14,6 +14,7 @@ import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createNodeDigests } from './digest/digest.node';
 import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
@@ -105,6 +106,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
     filePicker: createNodeFilePicker(),
     urlLauncher: createNodeUrlLauncher(),
+    digests: createNodeDigests(),
   };
 }
 
@@ -115,5 +117,6 @@ export function createNodeWorkerPlatform(): Platform {
     paths: unavailable('paths'),
     reachability: createNodeReachability(),
     thumbnails: createNodeThumbnails(),
+    digests: createNodeDigests(),
   });
 }

@@ -11,6 +11,7 @@ import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createWebDigests } from './digest/digest.web';
 import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
@@ -82,5 +83,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     exif: createJpegExifEditor(files, 'Web'),
     filePicker: createWebFilePicker({ testSwitch: sandbox }),
     urlLauncher: createWebUrlLauncher({ record: sandbox }),
+    digests: createWebDigests(),
   };
 }
