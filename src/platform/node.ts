@@ -22,6 +22,8 @@ import { createNodeFileStore } from './files.node';
 import { createNodeFileUrls } from './fileUrl/fileUrl.node';
 import { createNodeFilePicker } from './filePicker/filePicker.node';
 import { createNodeUrlLauncher } from './urlLauncher/urlLauncher.node';
+import { createNodePhoneState } from './phoneState/phoneState.node';
+import { createNodeScreenRecording } from './screenRecording/screenRecording.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
@@ -106,6 +108,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
     filePicker: createNodeFilePicker(),
     urlLauncher: createNodeUrlLauncher(),
+    phoneState: createNodePhoneState(),
+    screenRecording: createNodeScreenRecording(files),
     digests: createNodeDigests(),
   };
 }

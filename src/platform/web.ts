@@ -19,6 +19,8 @@ import { createOpfsFileStore } from './files.web';
 import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
+import { createWebPhoneState } from './phoneState/phoneState.web';
+import { createWebScreenRecording } from './screenRecording/screenRecording.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
@@ -45,9 +47,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  const device = createWebDevice();
   const fileUrls = createWebFileUrls();
   return {
-    device: createWebDevice(),
+    device,
     files,
     paths: createWebPaths(),
     secureStore: createWebSecureStore(),
@@ -56,7 +59,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: createWebPermissions(),
     clipboard: createWebClipboard(),
     sqlite: createWebSqlEngine(),
-    fileChannel: createWebFileChannel(),
+    fileChannel: createWebFileChannel({ standIn: sandbox, mkdir: (path) => files.mkdir(path) }),
     backButton: createWebBackButton(),
     faceVerification: createWebFaceVerification({ testSwitch: sandbox }),
     installer: createWebInstaller({ record: sandbox, files }),
@@ -83,6 +86,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     exif: createJpegExifEditor(files, 'Web'),
     filePicker: createWebFilePicker({ testSwitch: sandbox }),
     urlLauncher: createWebUrlLauncher({ record: sandbox }),
+    phoneState: createWebPhoneState({ standIn: sandbox }),
+    // The iOS recorder tells when it has begun; the Android one answers the start.
+    screenRecording: createWebScreenRecording({ signalsStart: () => device.kind === 'ios', testSwitch: sandbox }),
     digests: createWebDigests(),
   };
 }
