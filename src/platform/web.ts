@@ -48,6 +48,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
   const device = createWebDevice();
+  // The capture screens and the player's keep-on share the one lock.
+  const wakeLock = createWebWakeLock();
   const fileUrls = createWebFileUrls();
   return {
     device,
@@ -72,10 +74,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     pdfViewer: createWebPdfViewer(files),
     audioRecorders: createWebAudioRecorders(),
     videoRecorder: createWebVideoRecorder(),
-    wakeLock: createWebWakeLock(),
+    wakeLock,
     lifecycle: createWebLifecycle(),
-    videoPlayer: createWebVideoPlayer(),
-    screenBrightness: createWebScreenBrightness(),
+    videoPlayer: createWebVideoPlayer(fileUrls),
+    screenBrightness: createWebScreenBrightness(wakeLock),
     screenshotBlocker: createWebScreenshotBlocker(),
     systemChrome: createWebSystemChrome(),
     // The payment providers play against the sandbox in its build only.
