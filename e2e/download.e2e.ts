@@ -74,6 +74,8 @@ test('a download of an object that is not stored ends with no local file and no 
   const author = bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes('Gone2&abcdef'), keys.publicKey));
   const uid = (await page.evaluate(() => window.__corvell!.globals.currentUser.uid))!;
   const record = { name: 'Gone2', type: 4, uid, author: { myAuthor: author } };
+  // A worker not yet initialised refuses the download before asking the store.
+  await page.waitForFunction(() => window.__corvell!.uploadReady(), undefined, { timeout: 60_000 });
   // An entry left by progress of an earlier try.
   await page.evaluate(() => window.__corvell!.globals.transferList.push({ fileName: 'Gone2', progress: 0.4 }));
   await requestDownload(record);
