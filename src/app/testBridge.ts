@@ -18,7 +18,7 @@ export interface TestBridge {
   navigator?: Navigator;
   /** The road of a paid application, as the library and the detail take it. */
   applyRoad: typeof applyRoad;
-  /** Whether the upload worker has answered its "init" (before that it refuses downloads). */
+  /** Whether the upload worker has answered its "init" (messages before it find no user there). */
   uploadReady: typeof uploadReady;
 }
 
