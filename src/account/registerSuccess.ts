@@ -2,6 +2,7 @@
 // with the phone and password just registered.
 import type { AppState } from '../app/appState';
 import type { Navigator } from '../ui/navigator';
+import { isNoReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
 import { initUploadAfterLogin } from '../pipeline/evidenceService';
@@ -60,6 +61,8 @@ export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omi
   let signedIn = false;
   try {
     const walletReply = await fetchWallet(args.phone);
+    // No reply at all: "无法连接服务器" has been shown; no password was wrong.
+    if (isNoReply(walletReply)) return;
     let login: ReturnType<typeof unlockWallet>;
     try {
       login = unlockWallet(u, walletReply.data?.data, args.phone, args.password);
@@ -68,6 +71,7 @@ export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omi
       return;
     }
     const reply = await login.send();
+    if (isNoReply(reply)) return;
     if (reply.status !== 200) {
       showToast(SeedTexts.networkError);
       return;
