@@ -28,8 +28,9 @@ afterAll(() =>
 );
 
 test('any HTTP answer is online; a refused connection or no answer in time is offline', async () => {
-  const probe = (url: string) => createProbeReachability(() => url, { timeoutMs: 300 }).hasInternet();
+  // Only the silent server needs the short time-out; a busy machine may take longer to answer.
+  const probe = (url: string, timeoutMs = 10_000) => createProbeReachability(() => url, { timeoutMs }).hasInternet();
   expect(await probe(answering)).toBe(true);
   expect(await probe(closed)).toBe(false);
-  expect(await probe(silent)).toBe(false);
+  expect(await probe(silent, 300)).toBe(false);
 });
