@@ -40,6 +40,8 @@ export const SeedTexts = {
   copyFirst: '请先点复制按钮，复制私钥',
   signedIn: '登录成功',
   networkError: '网络错误',
+  /** Asked before a back that would leave a seed not yet copied: it is shown nowhere else. */
+  leaveUncopied: '种子密钥还未复制，离开后将无法再次查看，确定离开？',
 } as const;
 
 const COUNTDOWN_S = 10;
