@@ -26,7 +26,7 @@ test('the home tabs, the mine tab and settings', async () => {
   const page = await app.newPage();
   await openSignedIn(page, app.sandbox, { account: '13800000031' });
   const misses: string[] = [];
-  for (const tab of await page.getByRole('tab').all()) {
+  for (const tab of await page.locator('.home-bar').getByRole('tab').all()) {
     await tab.click();
     misses.push(...(await smallHitAreas(page)));
   }

@@ -3,7 +3,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storedObjectBytes } from '../sandbox/storage';
-import { recordingRow, sandboxHook, useAppBrowser, waitForApp } from './session';
+import { captureMedia, recordingRow, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000100';
@@ -15,62 +15,10 @@ let address: string;
 beforeAll(async () => {
   ({ address } = (await sandboxHook(app.sandbox, '/users', { account: PHONE, password: PASSWORD, type: 3 })) as { address: string });
   page = await app.newPage();
-  await page.goto(app.sandbox.url);
-  await waitForApp(page);
-  const top = page.locator('.route-page:not([hidden])').last();
-  await top.getByPlaceholder('请输入已经注册的手机号').fill(PHONE);
-  await top.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await top.getByRole('button', { name: '登录' }).click();
-  await page.locator('.home-shell').waitFor();
+  await signInThroughLogin(page, app.sandbox, PHONE, PASSWORD);
 });
 
-/**
- * What a capture screen does: the media in its type's folder, the RECORDING row, and the request for its hash.
- * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded.
- */
-async function capture(name: string, type: 4 | 5): Promise<void> {
-  await page.evaluate(
-    async ({ name, type }) => {
-      const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
-      let media: Uint8Array;
-      if (type === 4) {
-        const canvas = new OffscreenCanvas(1600, 1200);
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = '#3a6';
-        g.fillRect(0, 0, 1600, 1200);
-        media = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-      } else {
-        const canvas = document.createElement('canvas');
-        canvas.width = 640;
-        canvas.height = 360;
-        const g = canvas.getContext('2d')!;
-        const recorder = new MediaRecorder(canvas.captureStream(20));
-        const chunks: Blob[] = [];
-        recorder.ondataavailable = (e) => chunks.push(e.data);
-        const stopped = new Promise((r) => (recorder.onstop = r));
-        recorder.start();
-        for (let i = 0; i < 20; i++) {
-          g.fillStyle = `hsl(${i * 18}, 70%, 50%)`;
-          g.fillRect(0, 0, 640, 360);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-        recorder.stop();
-        await stopped;
-        media = new Uint8Array(await new Blob(chunks).arrayBuffer());
-      }
-      const createTime = '2024-05-02T10:20:30.456';
-      const file = fileFromMap({
-        name, type, uid: globals.currentUser.uid, createTime, latitude: 30.25, longitude: 120.0,
-        metaData: `{"time":"${createTime}","longitude":120.0,"latitude":30.25,"filename":"${name}${type === 4 ? '.jpeg' : '.mp4'}"}`,
-      });
-      const path = localPath(file);
-      await platform.files.write(path, media);
-      await db.insertRecording(file);
-      globals.serviceBus.send({ fileName: name, path }, 'ComputerHashService');
-    },
-    { name, type },
-  );
-}
+const capture = (name: string, type: 4 | 5) => captureMedia(page, name, type);
 
 async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, what: string): Promise<T> {
   for (let i = 0; i < 600; i++) {

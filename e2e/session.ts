@@ -128,3 +128,84 @@ export function useAppBrowser(): AppBrowser {
     newPage: async () => (await browser.newContext({ viewport: { width: 375, height: 667 } })).newPage(),
   };
 }
+
+/** Signs an account whose wallet the sandbox sealed with the password in through the login screen, as a user does. */
+export async function signInThroughLogin(page: Page, sandbox: Sandbox, phone: string, password: string): Promise<void> {
+  await page.goto(sandbox.url);
+  await waitForApp(page);
+  const top = page.locator('.route-page:not([hidden])').last();
+  await top.getByPlaceholder('请输入已经注册的手机号').fill(phone);
+  await top.getByPlaceholder('请输入密码').fill(password);
+  await top.getByRole('button', { name: '登录' }).click();
+  await page.locator('.home-shell').waitFor();
+}
+
+/**
+ * What a capture screen does: the media in its type's folder, the RECORDING row, and the request for its hash.
+ * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a file a short text.
+ */
+export async function captureMedia(page: Page, name: string, type: 4 | 5 | 8): Promise<void> {
+  await page.evaluate(
+    async ({ name, type }) => {
+      const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
+      let media: Uint8Array;
+      if (type === 4) {
+        const canvas = new OffscreenCanvas(1600, 1200);
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = '#3a6';
+        g.fillRect(0, 0, 1600, 1200);
+        media = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      } else if (type === 5) {
+        const canvas = document.createElement('canvas');
+        canvas.width = 640;
+        canvas.height = 360;
+        const g = canvas.getContext('2d')!;
+        const recorder = new MediaRecorder(canvas.captureStream(20));
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        const stopped = new Promise((r) => (recorder.onstop = r));
+        recorder.start();
+        for (let i = 0; i < 20; i++) {
+          g.fillStyle = `hsl(${i * 18}, 70%, 50%)`;
+          g.fillRect(0, 0, 640, 360);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        recorder.stop();
+        await stopped;
+        media = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      } else {
+        media = new TextEncoder().encode(`evidence file ${name}\n`.repeat(100));
+      }
+      const createTime = '2024-05-02T10:20:30.456';
+      const ext = type === 4 ? '.jpeg' : type === 5 ? '.mp4' : '.txt';
+      const file = fileFromMap({
+        name, type, uid: globals.currentUser.uid, createTime, latitude: 30.25, longitude: 120.0,
+        ...(type === 8 ? { selfExt: ext } : {}),
+        metaData: `{"time":"${createTime}","longitude":120.0,"latitude":30.25,"filename":"${name}${ext}"}`,
+      });
+      const path = localPath(file);
+      await platform.files.write(path, media);
+      await db.insertRecording(file);
+      globals.serviceBus.send({ fileName: name, path }, 'ComputerHashService');
+    },
+    { name, type },
+  );
+}
+
+/**
+ * Keeps every toast the page shows from now on, so that a test waits for a toast without racing its short life;
+ * the returned function reads them in order.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const seen = (w.__toasts = [] as string[]);
+    const keep = (node: Node) => {
+      if (node instanceof HTMLElement && node.classList.contains('toast')) seen.push(node.textContent ?? '');
+      if (node instanceof HTMLElement) node.querySelectorAll('.toast').forEach((t) => seen.push(t.textContent ?? ''));
+    };
+    new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach(keep))).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
+}

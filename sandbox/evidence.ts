@@ -13,7 +13,8 @@ export interface EvidenceRecord {
   eid: number | null;
   name: string;
   type: number;
-  status: number;
+  /** Null for folders. */
+  status: number | null;
   hash: string | null;
   txHash: string | null;
   txJson: string | null;
@@ -73,15 +74,17 @@ export class EvidenceStore {
       fid INTEGER PRIMARY KEY AUTOINCREMENT,
       uid INTEGER NOT NULL,
       eid INTEGER,
-      name TEXT NOT NULL UNIQUE,
+      name TEXT NOT NULL,
       type INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 1,
+      status INTEGER DEFAULT 1,
       hash TEXT, txHash TEXT, txJson TEXT, txData TEXT,
       size INTEGER, resolution TEXT, metaData TEXT, createTime TEXT,
       latitude REAL, longitude REAL, parentId INTEGER, remark TEXT,
       myAuthor TEXT, enterpriseAuthor TEXT, notaryAuthor TEXT, notaryerAuthor TEXT,
       thumbnail INTEGER NOT NULL DEFAULT 0
     )`);
+    // Evidence names are unique; folder names only among their siblings (the library checks that).
+    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS files_name ON files (name) WHERE type > 3');
     db.exec(`CREATE TABLE IF NOT EXISTS file_orders (
       foid INTEGER PRIMARY KEY AUTOINCREMENT,
       uid INTEGER NOT NULL,
@@ -117,7 +120,7 @@ export class EvidenceStore {
   }
 
   byName(name: string): EvidenceRecord | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE name = ?').get(name) as EvidenceRecord | undefined;
+    return this.db.prepare('SELECT * FROM files WHERE name = ? AND type > 3').get(name) as EvidenceRecord | undefined;
   }
 
   /** Sets the given columns of a file (the fid itself is not a column). */
@@ -228,7 +231,7 @@ function authorList(value: unknown, count: number, required: boolean, key: strin
 const SETTABLE_STATUSES = new Set([2, 3, 6, 8]);
 const NEEDS_AUTHORS = new Set([3, 6]);
 
-async function applyToFiles(ctx: SandboxContext, rc: RequestContext, order: boolean): Promise<void> {
+export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, order: boolean): Promise<void> {
   const store = evidenceStore(ctx);
   const user = requireUser(ctx.accounts, rc);
   const body = await rc.json<Record<string, unknown>>();
@@ -270,16 +273,14 @@ export const evidenceModule: SandboxModule = (ctx) => {
   // Notarization: an order over the files, which then read as applied (6).
   ctx.router.post('/api/v2/fileOrder', (rc) => applyToFiles(ctx, rc, true));
 
-  // A status for many files at once; a certificate application carries the authorisations.
-  ctx.router.patch('/api/v2/file', (rc) => applyToFiles(ctx, rc, false));
-
   // Seeds a file of an account: {uid, ...columns} -> {fid, name}; eid is the owner's, status 2 unless given.
   ctx.hooks.post('/files', async (rc) => {
     const fields = await rc.json<Partial<EvidenceRecord>>();
     const owner = typeof fields.uid === 'number' ? ctx.accounts.byUid(fields.uid) : undefined;
     if (!owner) return rc.sendJson(400, { error: 'uid of an account is required' });
     const eid = typeof owner.data.eid === 'number' ? owner.data.eid : null;
-    const file = store.insert({ eid, status: 2, type: 4, ...fields, uid: owner.uid, name: fields.name ?? plainName() });
+    const type = fields.type ?? 4;
+    const file = store.insert({ eid, status: type > 3 ? 2 : null, ...fields, type, uid: owner.uid, name: fields.name ?? plainName() });
     if (!file) return rc.sendJson(409, { error: 'file name taken' });
     rc.sendJson(200, { fid: file.fid, name: file.name });
   });

@@ -1,10 +1,12 @@
 // The service modules the sandbox installs, in order.
 import { attestationModule } from './attestation';
 import { evidenceModule } from './evidence';
+import { libraryModule } from './library';
 import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
+import { paymentsModule } from './payments';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
@@ -18,10 +20,12 @@ export const sandboxModules: SandboxModule[] = [
   userModule,
   storageModule,
   evidenceModule,
+  libraryModule,
   statisticsModule,
   updateModule,
   enterpriseModule,
   accountModule,
   ledgerModule,
   registrationModule,
+  paymentsModule,
 ];

@@ -9,6 +9,7 @@ import { enterpriseState } from './enterprise';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { sandboxLedger } from './ledger';
 import { openContainerMetadata, openSealed } from './ledgerKeys';
+import { APP_FOLDER, createFolder, patchFileFields } from './library';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { isLowerHex, textBytes } from './signature';
@@ -123,6 +124,8 @@ export const registrationModule: SandboxModule = (ctx) => {
   ctx.router.post('/api/v2/file', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
     const b = await rc.json<Record<string, unknown>>();
+    // The same path makes the library's folders.
+    if (b.type === APP_FOLDER) return createFolder(ctx, rc, user, b);
     const { name, type, size, hash, resolution, metaData } = b;
     if (typeof name !== 'string' || !PLAIN_NAME.test(name)) bad('name must be letters and digits');
     const taken = store.byName(name);
@@ -173,9 +176,12 @@ export const registrationModule: SandboxModule = (ctx) => {
   });
 
   // Deposit: a registered file waiting for it becomes "已存证"; asking again, or later, changes nothing.
+  // Without a status it is the library's rename or remark.
   ctx.router.patch('/api/v2/file/:fid', async (rc) => {
-    const { status } = await rc.json<{ status?: unknown }>();
+    const body = await rc.json<Record<string, unknown>>();
+    const { status } = body;
     const user = requireUser(ctx.accounts, rc);
+    if (status === undefined) return patchFileFields(ctx, rc, user, body);
     const file = fileFor(store, user, Number(rc.params.fid));
     if (status !== DEPOSITED) bad('only the deposit (status 2) is set here');
     if (file.status === WAITING) store.update(file.fid, { status: DEPOSITED });

@@ -4,6 +4,7 @@ import { colors } from '../ui/theme';
 import { w } from '../ui/units';
 import { useDoubleBackExit } from './doubleBackExit';
 import { MineTab } from '../account/MineTab';
+import { EvidenceListTab } from '../library/EvidenceListTab';
 import { PlaceholderTab } from './placeholders';
 
 const CAPTURE_TAB = 1;
@@ -46,7 +47,7 @@ export interface HomeShellProps {
 export function HomeShell({ initialIndex }: HomeShellProps) {
   // The tab views are made once; only the shown one is mounted, so its state is made anew on every selection.
   const [tabs] = useState<ReactNode[]>(() => [
-    <PlaceholderTab name="EvidenceListTab" />,
+    <EvidenceListTab />,
     <PlaceholderTab name="CaptureTab" />,
     <MineTab />,
   ]);

@@ -10,6 +10,7 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 
@@ -78,7 +79,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   billDetail: placeholder('billDetail'),
   charges: placeholder('charges'),
   passwordCoin: placeholder('passwordCoin'),
-  pay: placeholder('pay'),
+  pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
   callRecorder: placeholder('callRecorder'),

@@ -3,6 +3,7 @@ import { AppConfig } from '../core/config';
 import type { LocalDatabase } from '../core/database';
 import { fileFromMap, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
+import * as applyRoad from '../payments/applyRoad';
 import { platform, type Platform } from '../platform';
 import type { Navigator } from '../ui/navigator';
 
@@ -14,6 +15,8 @@ export interface TestBridge {
   localPath: typeof localPath;
   /** The root navigator, set once the root view runs: tests open routes that no screen opens by name. */
   navigator?: Navigator;
+  /** The road of a paid application, as the library and the detail take it. */
+  applyRoad: typeof applyRoad;
 }
 
 declare global {
@@ -24,5 +27,5 @@ declare global {
 
 export function installTestBridge(): void {
   if (AppConfig.buildEnvironment !== 'local' || !AppGlobals.localDb) return;
-  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath };
+  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, applyRoad };
 }

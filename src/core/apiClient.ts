@@ -31,6 +31,8 @@ export interface RequestArgs {
   responseType?: ResponseType;
   /** Milliseconds until the request counts as unanswered. */
   timeoutMs?: number;
+  /** Abandons the request: it then comes back as `isAbandoned` without any toast. */
+  signal?: AbortSignal;
 }
 
 /** Without a reply within this time a request counts as unanswered, so no caller waits for ever. */
@@ -173,7 +175,7 @@ export class ApiClient {
     this.requestOptions = initApiClient(headers);
   }
 
-  async request({ path, method, data, headers, responseType, timeoutMs = REQUEST_TIMEOUT_MS }: RequestArgs): Promise<ApiReply> {
+  async request({ path, method, data, headers, responseType, timeoutMs = REQUEST_TIMEOUT_MS, signal }: RequestArgs): Promise<ApiReply> {
     const m: Record<string, unknown> = { ...data };
     const context = m.context;
     delete m.context;
@@ -227,7 +229,7 @@ export class ApiClient {
         body,
         // Replies carry tokens and storage secrets: never kept in the browser's HTTP cache.
         cache: 'no-store',
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: signal ? AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]) : AbortSignal.timeout(timeoutMs),
       });
       reply = {
         status: res.status,
@@ -236,6 +238,7 @@ export class ApiClient {
         url,
       };
     } catch (cause) {
+      if (signal?.aborted) return abandonedReply(url);
       console.log(`request failed: ${wireMethod} ${printable(url)}: ${String(cause)}`);
       return checkResponse(undefined, { url, cause }, context);
     }
@@ -285,6 +288,19 @@ export const deleteFile = (id: unknown) => new ApiClient().deleteFile(id);
 
 /** The replies `checkResponse` made up for requests that got none. */
 const madeUp = new WeakSet<ApiReply>();
+/** The replies of requests their caller abandoned. */
+const abandoned = new WeakSet<ApiReply>();
+
+function abandonedReply(url: string): ApiReply {
+  const reply: ApiReply = { status: 0, data: null, headers: {}, url };
+  abandoned.add(reply);
+  return reply;
+}
+
+/** Whether the caller abandoned the request (its signal fired): nobody waits for the reply. */
+export function isAbandoned(reply: ApiReply): boolean {
+  return abandoned.has(reply);
+}
 
 /** Whether a reply stands for no reply at all (no connection, a time-out): worth another try. */
 export function isNoReply(reply: ApiReply): boolean {

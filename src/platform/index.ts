@@ -1,4 +1,5 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
+import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
 import type { Camera } from './camera/camera';
 import type { BackButton } from './backButton';
@@ -18,6 +19,7 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
   device: DeviceInfo;
@@ -41,6 +43,8 @@ export interface Platform {
   thumbnails: ThumbnailMaker;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  alipay: Alipay;
+  wechatPay: WeChatPay;
   camera: Camera;
 }
 
@@ -87,6 +91,8 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    alipay: unavailable('alipay'),
+    wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { unavailable, workerPlatform, type Platform } from './index';
 import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
+import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
@@ -23,6 +24,7 @@ import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
+import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
   root: string;
@@ -68,6 +70,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    alipay: createNodeAlipay(),
+    wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),
   };
 }

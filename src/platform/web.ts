@@ -1,5 +1,6 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
+import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
@@ -18,6 +19,7 @@ import { createWebSecureStore } from './secureStore.web';
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
+import { createWebWeChatPay } from './wechatPay/wechatPay.web';
 
 export interface WebPlatformOptions {
   /** What the reachability check probes: the service's API base URL (the page's origin when not given). */
@@ -46,6 +48,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    // The payment providers play against the sandbox in its build only.
+    alipay: createWebAlipay({ sandbox }),
+    wechatPay: createWebWeChatPay({ sandbox }),
     camera: createWebCamera(files),
   };
 }

@@ -132,7 +132,10 @@ export function SwipeActionCell({ children, actions, actionWidth, ref }: SwipeAc
 
   return (
     <div className="swipe-cell">
-      <div className="swipe-actions">{actions}</div>
+      {/* Closed, the actions are out of reach: no taps, no focus. */}
+      <div className="swipe-actions" style={offset === 0 ? { display: 'none' } : undefined}>
+        {actions}
+      </div>
       <div
         className="swipe-row"
         data-offset={offset}

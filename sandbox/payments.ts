@@ -1,0 +1,352 @@
+// Payment orders of the sandbox service, and the two payment providers it stands in for: the service prices an
+// order itself, hands out provider payment data signed with the provider's key, and applies the files' new
+// status once the provider reports the order paid.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { requireUser, type SandboxUser } from './accounts';
+import type { SandboxDb } from './db';
+import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { HttpError, type RequestContext } from './router';
+import type { SandboxContext, SandboxModule } from './server';
+
+/** An order as the service keeps it. */
+export interface OrderRecord {
+  oid: number;
+  uid: number;
+  /** 1, 11, 12 top-ups, 2 consumption, 21 deposit, 22 certificate. */
+  type: number;
+  /** 0 pending, 1 paid, 2 cancelled, 3 deleted. */
+  status: number;
+  /** The amount in fen. */
+  notaryGold: number;
+  /** The service's order number ("订单编号"). */
+  thirdorderno: string;
+  /** The provider's trade number once paid ("交易单号"). */
+  name: string | null;
+  /** Server time of creation: UTC "yyyy-MM-ddTHH:mm:ss.SSS" without a zone mark. */
+  createTime: string;
+  /** The `PaymentMethod` value as text. */
+  paychannel: string | null;
+  userName: string | null;
+  /** 1 once the invoice is issued. */
+  invoice: number;
+  /** JSON list of {fid, type, uid}. */
+  fids: string;
+  /** JSON lists of the author texts for the administrator and the notary, one per file, or null. */
+  notaryAuthor: string | null;
+  notaryerAuthor: string | null;
+  /** The WeChat prepay id of the order's last WeChat payment data. */
+  prepayid: string | null;
+}
+
+export interface OrderItem {
+  fid: number;
+  type: number;
+  uid: number;
+}
+
+/** Order types the checkout creates, with the status a file must have and the one it gets once paid. */
+const EVIDENCE_ORDERS: Record<number, { from: number; to: number; authors: boolean }> = {
+  21: { from: 1, to: 2, authors: false },
+  22: { from: 2, to: 3, authors: true },
+};
+
+const CHARGEABLE_TYPES = new Set([4, 5, 6, 7, 8]);
+
+export const ALIPAY_APP_ID = '2021000000000001';
+export const WECHAT_APP_ID = 'wx0000000000000001';
+export const WECHAT_PARTNER_ID = '1900000001';
+
+export class OrderStore {
+  /** The providers' signing keys, new for every sandbox. */
+  readonly alipayKey = randomBytes(32);
+  readonly wechatKey = randomBytes(32);
+
+  constructor(private readonly db: SandboxDb) {
+    db.exec(`CREATE TABLE IF NOT EXISTS orders (
+      oid INTEGER PRIMARY KEY AUTOINCREMENT,
+      uid INTEGER NOT NULL,
+      type INTEGER NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0,
+      notaryGold INTEGER NOT NULL,
+      thirdorderno TEXT NOT NULL UNIQUE,
+      name TEXT,
+      createTime TEXT NOT NULL,
+      paychannel TEXT,
+      userName TEXT,
+      invoice INTEGER NOT NULL DEFAULT 0,
+      fids TEXT NOT NULL DEFAULT '[]',
+      notaryAuthor TEXT,
+      notaryerAuthor TEXT,
+      prepayid TEXT
+    )`);
+  }
+
+  insert(fields: Omit<OrderRecord, 'oid'>): OrderRecord {
+    const keys = Object.keys(fields) as (keyof typeof fields)[];
+    const r = this.db
+      .prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
+      .run(...keys.map((k) => fields[k]));
+    return this.byOid(Number(r.lastInsertRowid))!;
+  }
+
+  byOid(oid: number): OrderRecord | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE oid = ?').get(oid) as OrderRecord | undefined;
+  }
+
+  byNumber(thirdorderno: string): OrderRecord | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE thirdorderno = ?').get(thirdorderno) as OrderRecord | undefined;
+  }
+
+  byPrepayId(prepayid: string): OrderRecord | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE prepayid = ?').get(prepayid) as OrderRecord | undefined;
+  }
+
+  update(oid: number, patch: Partial<Omit<OrderRecord, 'oid'>>): void {
+    const keys = Object.keys(patch) as (keyof typeof patch)[];
+    if (keys.length === 0) return;
+    this.db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE oid = ?`).run(...keys.map((k) => patch[k] ?? null), oid);
+  }
+
+  /** The orders of an account, newest first, without the deleted ones. */
+  listOf(uid: number, limit: number, offset: number): { list: OrderRecord[]; total: number } {
+    const list = this.db
+      .prepare('SELECT * FROM orders WHERE uid = ? AND status != 3 ORDER BY oid DESC LIMIT ? OFFSET ?')
+      .all(uid, limit, offset) as OrderRecord[];
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND status != 3').get(uid) as { n: number };
+    return { list, total: n };
+  }
+}
+
+const stores = new WeakMap<SandboxDb, OrderStore>();
+
+export function orderStore(ctx: Pick<SandboxContext, 'db'>): OrderStore {
+  let s = stores.get(ctx.db);
+  if (!s) stores.set(ctx.db, (s = new OrderStore(ctx.db)));
+  return s;
+}
+
+export function orderItems(order: OrderRecord): OrderItem[] {
+  return JSON.parse(order.fids) as OrderItem[];
+}
+
+/** The order as GET "order/{oid}" gives it. */
+export function orderDetail(order: OrderRecord): Record<string, unknown> {
+  const { notaryAuthor: _a, notaryerAuthor: _b, prepayid: _p, fids, ...rest } = order;
+  return { ...rest, fids: JSON.parse(fids) };
+}
+
+/** The caller's own order; 404 for an unknown one and for another user's. */
+export function ownOrder(store: OrderStore, user: SandboxUser, oid: unknown): OrderRecord {
+  const id = typeof oid === 'string' && /^\d+$/.test(oid) ? Number(oid) : oid;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new HttpError(400, 'bad oid', 400);
+  const order = store.byOid(id);
+  if (!order || order.uid !== user.uid) throw new HttpError(404, '订单不存在', 404);
+  return order;
+}
+
+export const serverTimeText = (ms: number): string => new Date(ms).toISOString().slice(0, 23);
+
+/** One author text per file: a list, or for a single file its one text; null when none is needed and none came. */
+function authorTexts(value: unknown, count: number, required: boolean, key: string): string[] | null {
+  const list = typeof value === 'string' && count === 1 ? [value] : value;
+  if ((list === null || list === undefined) && !required) return null;
+  if (!Array.isArray(list) || list.length !== count || !list.every((a) => typeof a === 'string' && /^[0-9a-f]+$/i.test(a))) {
+    throw new HttpError(400, `${key} must hold one author text per file`, 400);
+  }
+  return list as string[];
+}
+
+/** What the service charges, in whole yuan, for one file of a type: its price in fen, cut to yuan. */
+function yuanOf(prices: Map<number, number>, type: number): number {
+  const fen = prices.get(type);
+  if (fen === undefined) throw new HttpError(400, `no price for evidence type ${type}`, 400);
+  return Math.trunc(fen / 100);
+}
+
+/**
+ * A new pending order from the checkout's body: the caller's own files (or those an administrator may act on),
+ * each at the status the order type applies to, and the amount the service computes itself, which the sent
+ * "inAmount" (whole yuan) must equal.
+ */
+function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Record<string, unknown>): OrderRecord {
+  const files = evidenceStore(ctx);
+  const type = Number(body.type);
+  const rule = EVIDENCE_ORDERS[type];
+  if (!rule) throw new HttpError(400, '订单类型错误', 400);
+  const fids = body.fids;
+  if (!Array.isArray(fids) || fids.length === 0) throw new HttpError(400, 'fids must be a list of file ids', 400);
+  if (new Set(fids).size !== fids.length) throw new HttpError(400, 'a file is listed twice', 400);
+  const records: EvidenceRecord[] = fids.map((fid) => fileFor(files, user, fid));
+  for (const f of records) {
+    if (!CHARGEABLE_TYPES.has(f.type)) throw new HttpError(400, `文件${f.fid}不是证据文件`, 400);
+    if (f.status !== rule.from) throw new HttpError(400, `文件${f.fid}的状态不能申请`, 400);
+  }
+  const notaryAuthor = authorTexts(body.notaryAuthor, fids.length, rule.authors, 'notaryAuthor');
+  const notaryerAuthor = authorTexts(body.notaryerAuthor, fids.length, rule.authors, 'notaryerAuthor');
+  const prices = new Map(files.prices().map((p) => [p.type, p.amount]));
+  const amount = records.reduce((sum, f) => sum + yuanOf(prices, f.type), 0);
+  if (body.inAmount !== amount) throw new HttpError(400, '订单金额不符', 400);
+  return orderStore(ctx).insert({
+    uid: user.uid,
+    type,
+    status: 0,
+    notaryGold: amount * 100,
+    thirdorderno: 'CV' + ctx.now() + randomBytes(3).toString('hex'),
+    name: null,
+    createTime: serverTimeText(ctx.now()),
+    paychannel: null,
+    userName: typeof user.data.name === 'string' ? user.data.name : user.account,
+    invoice: 0,
+    fids: JSON.stringify(records.map((f) => ({ fid: f.fid, type: f.type, uid: f.uid }))),
+    notaryAuthor: notaryAuthor && JSON.stringify(notaryAuthor),
+    notaryerAuthor: notaryerAuthor && JSON.stringify(notaryerAuthor),
+    prepayid: null,
+  });
+}
+
+const yuanText = (fen: number): string => (fen / 100).toFixed(2);
+
+function hmacHex(key: Buffer, text: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The text a provider signs: the parameters but "sign", sorted by name, as name=value joined by "&". */
+function signedText(params: Record<string, string>): string {
+  return Object.keys(params)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&');
+}
+
+/** The Alipay order string of an order, signed with the stand-in provider's key. */
+export function alipayOrderString(store: OrderStore, order: OrderRecord, now: number): string {
+  const params: Record<string, string> = {
+    app_id: ALIPAY_APP_ID,
+    biz_content: JSON.stringify({
+      out_trade_no: order.thirdorderno,
+      total_amount: yuanText(order.notaryGold),
+      subject: order.type === 22 ? '存证证明' : '存证',
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'HMAC-SHA256',
+    timestamp: serverTimeText(now),
+    version: '1.0',
+  };
+  params.sign = hmacHex(store.alipayKey, signedText(params));
+  return new URLSearchParams(params).toString();
+}
+
+/** WeChat's payment data of an order, signed with the stand-in provider's key; the prepay id is kept with the order. */
+function wechatPayData(store: OrderStore, order: OrderRecord, now: number): Record<string, string> {
+  const data: Record<string, string> = {
+    appid: WECHAT_APP_ID,
+    partnerid: WECHAT_PARTNER_ID,
+    prepayid: 'wx' + randomBytes(12).toString('hex'),
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  data.sign = hmacHex(store.wechatKey, signedText(data)).toUpperCase();
+  store.update(order.oid, { prepayid: data.prepayid });
+  return data;
+}
+
+/** The order is paid: its status, channel and trade number, and the new status of its files, in one transaction. */
+export function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: string, tradeNo: string): void {
+  const files = evidenceStore(ctx);
+  const rule = EVIDENCE_ORDERS[order.type];
+  const admin = order.notaryAuthor ? (JSON.parse(order.notaryAuthor) as string[]) : null;
+  const notary = order.notaryerAuthor ? (JSON.parse(order.notaryerAuthor) as string[]) : null;
+  files.atomically(() => {
+    orderStore(ctx).update(order.oid, { status: 1, paychannel, name: tradeNo });
+    if (!rule) return;
+    orderItems(order).forEach((item, i) => {
+      const patch: Partial<EvidenceRecord> = { status: rule.to };
+      if (admin && notary) Object.assign(patch, { notaryAuthor: admin[i], notaryerAuthor: notary[i] });
+      files.update(item.fid, patch);
+    });
+  });
+}
+
+function providerRefusal(rc: RequestContext, message: string): void {
+  rc.sendJson(400, { code: '40004', msg: message });
+}
+
+export const paymentsModule: SandboxModule = (ctx) => {
+  const store = orderStore(ctx);
+
+  ctx.router.get('/api/v2/wallet/payInfo/:uid', (rc) => {
+    const user = requireUser(ctx.accounts, rc);
+    if (Number(rc.params.uid) !== user.uid) throw new HttpError(403, 'no access to this wallet', 403);
+    const balance = typeof user.data.balance === 'number' ? user.data.balance : 0;
+    rc.ok({ uid: user.uid, balance, payPassword: typeof user.data.payPassword === 'string' });
+  });
+
+  ctx.router.post('/api/v2/order/createOrderByAlipay', async (rc) => {
+    const user = requireUser(ctx.accounts, rc);
+    const order = createEvidenceOrder(ctx, user, await rc.json());
+    rc.reply(200, 0, 'success', undefined, { oid: order.oid, order_string: alipayOrderString(store, order, ctx.now()) });
+  });
+
+  ctx.router.post('/api/v2/order/createOrderByWechatPay', async (rc) => {
+    const user = requireUser(ctx.accounts, rc);
+    const order = createEvidenceOrder(ctx, user, await rc.json());
+    rc.reply(200, 0, 'success', undefined, { oid: order.oid, ...wechatPayData(store, order, ctx.now()) });
+  });
+
+  ctx.router.get('/api/v2/order/:oid', (rc) => {
+    const user = requireUser(ctx.accounts, rc);
+    rc.ok(orderDetail(ownOrder(store, user, rc.params.oid)));
+  });
+
+  // The stand-in Alipay: the order string as the app handed it to the SDK; a pending order whose string the
+  // provider signed is paid.
+  ctx.router.post('/provider/alipay/pay', async (rc) => {
+    const { order_string: orderString } = await rc.json<{ order_string?: unknown }>();
+    if (typeof orderString !== 'string') return providerRefusal(rc, 'no order string');
+    const params = Object.fromEntries(new URLSearchParams(orderString));
+    if (!params.sign || !sameText(params.sign, hmacHex(store.alipayKey, signedText(params)))) return providerRefusal(rc, 'bad signature');
+    let content: { out_trade_no?: unknown; total_amount?: unknown };
+    try {
+      content = JSON.parse(params.biz_content ?? '');
+    } catch {
+      return providerRefusal(rc, 'bad biz_content');
+    }
+    const order = typeof content.out_trade_no === 'string' ? store.byNumber(content.out_trade_no) : undefined;
+    if (!order || order.status !== 0) return providerRefusal(rc, 'the order is not open for payment');
+    if (content.total_amount !== yuanText(order.notaryGold)) return providerRefusal(rc, 'wrong amount');
+    const tradeNo = 'AP' + ctx.now() + randomBytes(4).toString('hex');
+    markPaid(ctx, order, '0', tradeNo);
+    rc.sendJson(200, { code: '10000', msg: 'Success', trade_no: tradeNo, out_trade_no: order.thirdorderno });
+  });
+
+  // The stand-in WeChat: the payment data as the app handed it to the SDK.
+  ctx.router.post('/provider/wechat/pay', async (rc) => {
+    const body = await rc.json<Record<string, unknown>>();
+    const keys = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'];
+    if (!keys.every((k) => typeof body[k] === 'string')) return providerRefusal(rc, 'incomplete payment data');
+    const data = Object.fromEntries(keys.map((k) => [k, body[k] as string]));
+    if (!sameText(data.sign, hmacHex(store.wechatKey, signedText(data)).toUpperCase())) return providerRefusal(rc, 'bad signature');
+    const order = store.byPrepayId(data.prepayid);
+    if (!order || order.status !== 0) return providerRefusal(rc, 'the order is not open for payment');
+    const tradeNo = '42' + ctx.now() + randomBytes(4).toString('hex');
+    markPaid(ctx, order, '1', tradeNo);
+    rc.sendJson(200, { return_code: 'SUCCESS', transaction_id: tradeNo });
+  });
+
+  // An order as the service keeps it (authors and prepay id included).
+  ctx.hooks.get('/orders/:oid', (rc) => {
+    const order = store.byOid(Number(rc.params.oid));
+    if (!order) return rc.sendJson(404, { error: 'no such order' });
+    rc.sendJson(200, { ...order, fids: orderItems(order) });
+  });
+};

@@ -1,0 +1,95 @@
+// The fixed values of the payment screens: payment methods, order types and statuses, and the chargeable item kinds.
+import { UnitPrices } from '../core/prices';
+
+export { UnitPrices };
+
+export interface PaymentMethodEntry {
+  /** What an order carries as "paychannel". */
+  readonly value: number;
+  readonly label: string;
+  /** Chooses the icon "assets/images/" + name + ".png". */
+  readonly name: string;
+}
+
+export const PaymentMethod = {
+  alipay: { value: 0, label: '支付宝支付', name: 'zhifubao' },
+  wechat: { value: 1, label: '微信支付', name: 'weixin' },
+  balance: { value: 2, label: '余额支付', name: 'yue' },
+} as const satisfies Record<string, PaymentMethodEntry>;
+
+/** An order's "type" as the app sends it. */
+export const OrderType = {
+  recharge: '1',
+  normalRecharge: '11',
+  discountRecharge: '12',
+  deposit: '21',
+  certificate: '22',
+} as const;
+
+/** The checkout's labels of the order types, by code. */
+export const ORDER_TYPE_LABELS: Readonly<Record<string, string>> = {
+  [OrderType.recharge]: '充值',
+  [OrderType.normalRecharge]: '普通充值',
+  [OrderType.discountRecharge]: '折扣充值',
+  [OrderType.deposit]: '存证',
+  [OrderType.certificate]: '存证证明',
+};
+
+/** An order record's "status". */
+export const OrderStatus = {
+  pending: 0,
+  success: 1,
+  cancelled: 2,
+  deleted: 3,
+} as const;
+
+/** How the bills show each order status: its text and the colour of the amount. */
+export const ORDER_STATUS_LOOK: Readonly<Record<number, { text: string; color: string }>> = {
+  [OrderStatus.pending]: { text: '待支付', color: '#E6A23C' },
+  [OrderStatus.success]: { text: '交易成功', color: '#67C23A' },
+  [OrderStatus.cancelled]: { text: '订单取消', color: '#F56C6C' },
+  [OrderStatus.deleted]: { text: '已删除', color: '#9E9E9E' },
+};
+
+/** One chargeable evidence type as the checkout and the bill detail count it. */
+export interface ItemKind {
+  /** The evidence type code as text. */
+  key: string;
+  name: 'photo' | 'video' | 'sound' | 'screen' | 'file';
+  label: string;
+  des: string;
+  /** Whole yuan per item, copied from `UnitPrices` when the kinds are made. */
+  charge: number;
+  count: number;
+}
+
+export type ItemKinds = Record<string, ItemKind>;
+
+const KIND_TABLE: readonly Omit<ItemKind, 'charge' | 'count'>[] = [
+  { key: '4', name: 'photo', label: '照片', des: '元/张' },
+  { key: '5', name: 'video', label: '视频', des: '元/个' },
+  { key: '6', name: 'sound', label: '音频', des: '元/个' },
+  { key: '7', name: 'screen', label: '录屏', des: '元/个' },
+  { key: '8', name: 'file', label: '文件', des: '元/个' },
+];
+
+/** The item kinds with the prices as they stand now; a later price load does not change them. */
+export function createItemKinds(): ItemKinds {
+  const kinds: ItemKinds = {};
+  for (const k of KIND_TABLE) kinds[k.key] = { ...k, charge: UnitPrices[k.name], count: 0 };
+  return kinds;
+}
+
+/** Counts the items per kind (types as numbers or texts); the kinds with items, in kind order, and the total in yuan. */
+export function countItemsByKind(kinds: ItemKinds, items: readonly { type?: unknown }[]): { list: ItemKind[]; total: number } {
+  let total = 0;
+  const list: ItemKind[] = [];
+  for (const { key } of KIND_TABLE) {
+    const kind = kinds[key];
+    if (!kind) continue;
+    kind.count = items.filter((item) => item !== null && typeof item === 'object' && String(item.type) === key).length;
+    total += kind.count * kind.charge;
+    if (kind.count > 0) list.push(kind);
+  }
+  return { list, total };
+}
