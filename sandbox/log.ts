@@ -20,7 +20,7 @@ export interface LoggedRequest {
 const REDACTED = '<redacted>';
 
 /** Keys whose values are secrets: passwords, codes, keys, seeds, tokens, signatures, wallets. */
-const SECRET_KEY = /pass|pwd|secret|token|seed|private|sign|wallet|^code$|smscode|credential|accesskey|signature|author|^key$/i;
+const SECRET_KEY = /pass|pwd|secret|token|seed|private|sign|wallet|^code$|sms_?code|credential|accesskey|signature|author|^key$/i;
 const SECRET_HEADER = /^(authorization|signdata|x-oss-security-token|cookie)$/i;
 
 export function isSecretKey(key: string): boolean {

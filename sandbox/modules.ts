@@ -6,7 +6,9 @@ import type { SandboxModule } from './server';
 import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
+import { payPasswordModule } from './payPassword';
 import { paymentsModule } from './payments';
+import { topUpModule } from './topUp';
 import { registrationModule } from './registration';
 import { statisticsModule } from './statistics';
 import { storageModule } from './storage';
@@ -28,4 +30,6 @@ export const sandboxModules: SandboxModule[] = [
   ledgerModule,
   registrationModule,
   paymentsModule,
+  payPasswordModule,
+  topUpModule,
 ];

@@ -5,7 +5,9 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { payInfoOf } from './payPassword';
 import { HttpError, type RequestContext } from './router';
+import { creditTopUp, TOP_UP_TYPES } from './topUp';
 import type { SandboxContext, SandboxModule } from './server';
 
 /** An order as the service keeps it. */
@@ -232,7 +234,7 @@ export function alipayOrderString(store: OrderStore, order: OrderRecord, now: nu
     biz_content: JSON.stringify({
       out_trade_no: order.thirdorderno,
       total_amount: yuanText(order.notaryGold),
-      subject: order.type === 22 ? '存证证明' : '存证',
+      subject: order.type === 22 ? '存证证明' : order.type === 21 ? '存证' : '充值',
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',
@@ -246,7 +248,7 @@ export function alipayOrderString(store: OrderStore, order: OrderRecord, now: nu
 }
 
 /** WeChat's payment data of an order, signed with the stand-in provider's key; the prepay id is kept with the order. */
-function wechatPayData(store: OrderStore, order: OrderRecord, now: number): Record<string, string> {
+export function wechatPayData(store: OrderStore, order: OrderRecord, now: number): Record<string, string> {
   const data: Record<string, string> = {
     appid: WECHAT_APP_ID,
     partnerid: WECHAT_PARTNER_ID,
@@ -268,6 +270,7 @@ export function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: st
   const notary = order.notaryerAuthor ? (JSON.parse(order.notaryerAuthor) as string[]) : null;
   files.atomically(() => {
     orderStore(ctx).update(order.oid, { status: 1, paychannel, name: tradeNo });
+    if (TOP_UP_TYPES.has(order.type)) creditTopUp(ctx, order);
     if (!rule) return;
     orderItems(order).forEach((item, i) => {
       const patch: Partial<EvidenceRecord> = { status: rule.to };
@@ -287,8 +290,7 @@ export const paymentsModule: SandboxModule = (ctx) => {
   ctx.router.get('/api/v2/wallet/payInfo/:uid', (rc) => {
     const user = requireUser(ctx.accounts, rc);
     if (Number(rc.params.uid) !== user.uid) throw new HttpError(403, 'no access to this wallet', 403);
-    const balance = typeof user.data.balance === 'number' ? user.data.balance : 0;
-    rc.ok({ uid: user.uid, balance, payPassword: typeof user.data.payPassword === 'string' });
+    rc.ok({ uid: user.uid, ...payInfoOf(user) });
   });
 
   ctx.router.post('/api/v2/order/createOrderByAlipay', async (rc) => {

@@ -192,9 +192,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     rc.send(404, 'not found', { 'content-type': 'text/plain; charset=utf-8' });
   }
 
-  // Idle connections are closed by the clients first: a server that closes one just as a client reuses it
-  // resets that request (the clients keep an idle connection for about 4 s, Node's server for 5).
+  // Clients keep idle connections for a few seconds; a server that closed them first would reset a reused one.
   server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolve());

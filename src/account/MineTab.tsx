@@ -5,8 +5,8 @@ import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { h, sp, w } from '../ui/units';
 import {
-  CERTIFY_ENTRY, displayName, loadAttestedState, loadUserStatistics, maskPhone, mineMenuEntries, openMineMenuEntry,
-  statisticsTexts, type UserStatistics,
+  CERTIFY_ENTRY, displayName, loadAttestedState, loadCoinBalance, loadUserStatistics, maskPhone, mineMenuEntries,
+  openMineMenuEntry, openTopUp, statisticsTexts, type UserStatistics,
 } from './mine';
 import avatar from '../../assets/personal_new/touxiang.png';
 import background from '../../assets/personal_new/background.png';
@@ -22,6 +22,7 @@ export function MineTab() {
   const nav = useNavigator();
   const [stats, setStats] = useState<UserStatistics>();
   const [attested, setAttested] = useState(false);
+  const [balance, setBalance] = useState<number>();
   const [maskedPhone] = useState(() => maskPhone(AppGlobals.currentUser.account));
   const shown = useRef(true);
 
@@ -31,13 +32,20 @@ export function MineTab() {
     });
   }, []);
 
+  const loadBalance = useCallback(() => {
+    void loadCoinBalance().then((b) => {
+      if (shown.current && b !== undefined) setBalance(b);
+    });
+  }, []);
+
   useEffect(() => {
     shown.current = true;
+    loadBalance();
     // The navigator is the context: a 401 to this request goes back to login.
     void loadUserStatistics(nav).then((s) => shown.current && setStats(s));
     loadAttested();
     return () => void (shown.current = false);
-  }, [nav, loadAttested]);
+  }, [nav, loadAttested, loadBalance]);
 
   const open = (name: string) => void openMineMenuEntry(name, nav, loadAttested);
   const user = AppGlobals.currentUser;
@@ -69,6 +77,13 @@ export function MineTab() {
               </svg>
             </div>
           )}
+        </div>
+        <div className="mine-card mine-coins">
+          <span>公证币</span>
+          <b data-balance>{balance ?? 0}</b>
+          <button type="button" className="mine-top-up hit-area" onClick={() => void openTopUp(nav, loadBalance)}>
+            充值
+          </button>
         </div>
         <div className="mine-statistics">
           <div className="mine-card mine-stat">

@@ -1,7 +1,7 @@
 // The mine tab's logic: the masked phone and shortened name, the counters, the attestation state, the
 // dispatcher of its menu entries and the logout.
 import type { Navigator } from '../ui/navigator';
-import { request } from '../core/apiClient';
+import { getById, request } from '../core/apiClient';
 import { backToLogin, showCenterToast } from '../core/feedback';
 import { AppGlobals } from '../core/globals';
 import { logout } from '../core/session';
@@ -68,6 +68,19 @@ export async function loadUserStatistics(context: unknown): Promise<UserStatisti
   console.log('statistics reply', JSON.stringify(reply.data));
   const data = reply.data && typeof reply.data === 'object' ? reply.data.data : undefined;
   return data && typeof data === 'object' ? (data as UserStatistics) : undefined;
+}
+
+/** The user's coin balance from the wallet; undefined when the service could not tell. */
+export async function loadCoinBalance(): Promise<number | undefined> {
+  const reply = await getById('wallet/payInfo', AppGlobals.currentUser.uid);
+  const balance: unknown = reply.status === 200 ? reply.data?.data?.balance : undefined;
+  return typeof balance === 'number' && Number.isFinite(balance) ? balance : undefined;
+}
+
+/** The coin top-up; the balance is asked again once its page closes. */
+export async function openTopUp(nav: Navigator, onClosed: () => void): Promise<void> {
+  await nav.pushNamed('credit');
+  onClosed();
 }
 
 /** Whether the user is certified; undefined when the service could not tell (the badge stays as it is). */

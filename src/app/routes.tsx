@@ -13,6 +13,9 @@ import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
+import { PayPasswordScreen } from '../payments/PayPasswordScreen';
+import { TopUpScreen } from '../payments/TopUpScreen';
+import { FixedRechargeScreen } from '../payments/FixedRechargeScreen';
 
 export const ROUTE_NAMES = [
   'register',
@@ -68,17 +71,17 @@ const builders: Record<RouteName, RouteBuilder> = {
   dataDetail: placeholder('dataDetail'),
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
-  recharge: placeholder('recharge'),
+  recharge: () => <FixedRechargeScreen />,
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
   fileMultiSelet: placeholder('fileMultiSelet'),
   order: placeholder('order'),
   certification: () => <CertificationPage />,
-  credit: placeholder('credit'),
+  credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
   charges: placeholder('charges'),
-  passwordCoin: placeholder('passwordCoin'),
+  passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),

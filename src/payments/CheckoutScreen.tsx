@@ -1,19 +1,14 @@
 // The checkout page: what is charged, the payment method, and "去支付". Pushed as a page with its arguments; the
 // route "pay" builds it without any and shows an empty checkout.
 import { useEffect, useReducer, useState } from 'react';
-import selectedImage from '../../assets/images/selected.png';
-import unselectedImage from '../../assets/images/unselected.png';
-import weixinImage from '../../assets/images/weixin.png';
-import zhifubaoImage from '../../assets/images/zhifubao.png';
 import { AppBar } from '../ui/AppBar';
 import { useNavigator, useRoute, type Navigator } from '../ui/navigator';
 import { roundedShape } from '../ui/shapes';
 import { h, w } from '../ui/units';
 import { CheckoutFlow, type CheckoutArguments, type CheckoutResult } from './checkout';
 import { ItemRow } from './ItemRow';
+import { MethodRows } from './MethodRows';
 import './payments.css';
-
-const METHOD_ICONS: Record<string, string> = { zhifubao: zhifubaoImage, weixin: weixinImage };
 
 /** Pushes the checkout as a new page; its result once it closes (nothing when left without paying). */
 export function pushCheckout(nav: Navigator, args: CheckoutArguments): Promise<CheckoutResult | undefined> {
@@ -63,25 +58,7 @@ export function CheckoutScreen({ args = {} }: { args?: CheckoutArguments }) {
         </section>
         <section className="pay-card">
           <div className="pay-row pay-header">支付方式</div>
-          <div role="radiogroup" aria-label="支付方式">
-            {flow.methods.map((m) => {
-              const chosen = flow.selectedMethod === m.value;
-              return (
-                <button
-                  key={m.value}
-                  type="button"
-                  role="radio"
-                  aria-checked={chosen}
-                  className="pay-method"
-                  onClick={() => flow.selectMethod(m.value)}
-                >
-                  <img src={METHOD_ICONS[m.name]} alt="" width={24} height={24} />
-                  <span className="pay-method-label">{m.label}</span>
-                  <img src={chosen ? selectedImage : unselectedImage} alt="" width={22} height={22} />
-                </button>
-              );
-            })}
-          </div>
+          <MethodRows methods={flow.methods} selected={flow.selectedMethod} onSelect={(v) => flow.selectMethod(v)} />
         </section>
       </div>
       <div className="checkout-footer">

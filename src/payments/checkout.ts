@@ -69,6 +69,12 @@ const ALIPAY_TOASTS: Readonly<Record<string, string>> = {
   '6002': '网络错误',
 };
 
+/** The toast of an Alipay answer, by its "resultStatus". */
+export function alipayResultText(status: unknown): string {
+  const code = String(status);
+  return code === '9000' ? CheckoutTexts.paid : (ALIPAY_TOASTS[code] ?? CheckoutTexts.failed);
+}
+
 const WECHAT_TOASTS: Readonly<Record<string, string>> = {
   '-1': '支付错误',
   '-2': '已取消支付',
@@ -270,12 +276,8 @@ export class CheckoutFlow {
 
   handleAlipayResult(result: AlipayResult, creation: JsonMap): void {
     const status = String(isJsonMap(result) ? result.resultStatus : undefined);
-    if (status === '9000') {
-      showCenterToast(CheckoutTexts.paid);
-      this.finishPayment(orderId(creation.oid)!);
-      return;
-    }
-    showCenterToast(ALIPAY_TOASTS[status] ?? CheckoutTexts.failed);
+    showCenterToast(alipayResultText(status));
+    if (status === '9000') this.finishPayment(orderId(creation.oid)!);
   }
 
   /** Subscribes to WeChat's responses for as long as the page lives. */

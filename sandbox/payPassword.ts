@@ -1,0 +1,74 @@
+// The wallet's payment password: "wallet/payPassword/sms" texts a code to the caller's own phone, "wallet/payPassword"
+// sets the password (a code is needed once one exists). The password is kept salted and hashed, never as given.
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { requireUser, type SandboxUser } from './accounts';
+import { AccountCode, SMS_INTERVAL_MS, SMS_VALID_MS } from './account';
+import { HttpError } from './router';
+import type { SandboxModule } from './server';
+
+export const PAY_PASSWORD_SMS = 'payPassword';
+/** responseCode of a wrong or stale texted code. */
+export const PAY_PASSWORD_CODE_ERROR = 10;
+
+interface StoredPayPassword {
+  salt: string;
+  hash: string;
+}
+
+function hashPayPassword(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, 32);
+}
+
+export function storedPayPassword(user: SandboxUser): StoredPayPassword | undefined {
+  const p = user.data.payPassword as StoredPayPassword | undefined;
+  return p && typeof p.salt === 'string' && typeof p.hash === 'string' ? p : undefined;
+}
+
+/** Whether `password` is the account's payment password. */
+export function payPasswordMatches(user: SandboxUser, password: string): boolean {
+  const p = storedPayPassword(user);
+  if (!p) return false;
+  const expected = Buffer.from(p.hash, 'hex');
+  const given = hashPayPassword(password, Buffer.from(p.salt, 'hex'));
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+/** The wallet as "wallet/payInfo" shows it: the coin balance and only a marker of whether a payment password is set. */
+export function payInfoOf(user: SandboxUser): { balance: number; password: string | null } {
+  const balance = typeof user.data.balance === 'number' ? user.data.balance : 0;
+  return { balance, password: storedPayPassword(user) ? 'set' : null };
+}
+
+export const payPasswordModule: SandboxModule = (ctx) => {
+  ctx.router.post('/api/v2/wallet/payPassword/sms', async (rc) => {
+    const user = requireUser(ctx.accounts, rc);
+    const { account } = await rc.json<{ account?: unknown }>();
+    if (typeof account !== 'string') throw new HttpError(400, 'bad sms request', AccountCode.badRequest);
+    // A code only ever goes to the signed-in account's own phone; another number is answered alike and texted nothing.
+    if (account === user.account) {
+      const last = ctx.sms.latest(user.account, PAY_PASSWORD_SMS);
+      if (last && ctx.now() - last.sent < SMS_INTERVAL_MS) throw new HttpError(400, 'too frequent', AccountCode.tooFrequent);
+      ctx.sms.send(user.account, String(randomInt(0, 1_000_000)).padStart(6, '0'), PAY_PASSWORD_SMS);
+    }
+    rc.ok();
+  });
+
+  ctx.router.post('/api/v2/wallet/payPassword', async (rc) => {
+    const user = requireUser(ctx.accounts, rc);
+    const body = await rc.json<{ password?: unknown; account?: unknown; sms_code?: unknown }>();
+    const { password } = body;
+    if (typeof password !== 'string' || !/^\d{1,6}$/.test(password)) throw new HttpError(400, 'bad password', AccountCode.badRequest);
+    if (storedPayPassword(user)) {
+      const sms = ctx.sms.latest(user.account, PAY_PASSWORD_SMS);
+      const fresh = sms !== undefined && ctx.now() - sms.sent <= SMS_VALID_MS && user.data.payPasswordCodeUsed !== sms.sent;
+      if (body.account !== user.account || !fresh || typeof body.sms_code !== 'string' || body.sms_code !== sms!.code) {
+        throw new HttpError(400, 'sms code error or timeout', PAY_PASSWORD_CODE_ERROR);
+      }
+      // A code changes the password once.
+      ctx.accounts.update(user.uid, { payPasswordCodeUsed: sms!.sent });
+    }
+    const salt = randomBytes(16);
+    ctx.accounts.update(user.uid, { payPassword: { salt: salt.toString('hex'), hash: hashPayPassword(password, salt).toString('hex') } });
+    rc.ok();
+  });
+};
