@@ -16,6 +16,7 @@ import { createWebPaths } from './paths.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
+import { createShellDevice, createShellPaths, inAndroidShell } from './shell/androidShell';
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
@@ -30,10 +31,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  // In the native Android shell the device and the external folder come from its plugins.
+  const shell = inAndroidShell();
   return {
-    device: createWebDevice(),
+    device: shell ? createShellDevice(createWebDevice()) : createWebDevice(),
     files,
-    paths: createWebPaths(),
+    paths: shell ? createShellPaths(createWebPaths()) : createWebPaths(),
     secureStore: createWebSecureStore(),
     reachability: createWebReachability(options.probeUrl ?? (() => location.origin + '/')),
     gallery: createWebGallery(),
