@@ -1,8 +1,9 @@
-// Paid applications in the browser after real captures: the apply road opens the checkout, the stand-in providers
-// pay against the sandbox, and the caller gets {success, oid} before the invoice route opens.
+// Paid applications in the browser after real captures: the apply road (driven as the batch screen drives it, and
+// from a swipe row) opens the checkout, the stand-in providers pay against the sandbox, and the caller gets
+// {success, oid} before the invoice route opens.
 import { beforeAll, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { captureMedia, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
+import { captureMedia, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, swipeRowAction, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000210';
@@ -21,12 +22,12 @@ const rows: Record<string, Row> = {};
 let home: string[];
 
 beforeAll(async () => {
-  await sandboxHook(app.sandbox, '/users', { account: PHONE, password: PASSWORD, type: 3 });
+  await sandboxHook(app.sandbox, '/users', { account: PHONE, password: PASSWORD, type: 3, attestation: { result: 1 } });
   page = await app.newPage();
   await signInThroughLogin(page, app.sandbox, PHONE, PASSWORD);
   home = await routeNames(page);
   toasts = await recordToasts(page);
-  const captures: [string, 4 | 8][] = [['Pa1', 4], ['Fa1', 8], ['Pa2', 4], ['Pw1', 4], ['Fw1', 8], ['Pw2', 4], ['Px1', 4]];
+  const captures: [string, 4 | 8][] = [['Pa1', 4], ['Fa1', 8], ['Pa2', 4], ['Pw1', 4], ['Px1', 4]];
   for (const [name, type] of captures) await captureMedia(page, name, type);
   for (const [name] of captures) {
     await vi.waitFor(async () => expect((await recordingRow(page, name).catch(() => undefined))?.status).toBe(4), { timeout: 120_000, interval: 200 });
@@ -58,9 +59,9 @@ async function applyForCertificate(names: string[]): Promise<void> {
 const applied = () => page.evaluate(() => (window as unknown as { __applied: unknown[] }).__applied);
 const checkout = () => page.locator('.route-page:not([hidden]) .checkout-page');
 let toasts: () => Promise<string[]>;
-/** Waits for the next toast to be `text`. */
+/** Waits for the next toast, which must be `text`. */
 async function toast(text: string): Promise<void> {
-  await expect.poll(toasts, { timeout: 30_000 }).toEqual([...seenToasts, text]);
+  await expect.poll(async () => (await toasts()).slice(0, seenToasts.length + 1), { timeout: 30_000 }).toEqual([...seenToasts, text]);
   seenToasts.push(text);
 }
 let seenToasts: string[] = [];
@@ -102,13 +103,24 @@ test('Alipay: the rows over the counts, the stand-in pays "9000", the caller get
   await expectPaid(['Pa1', 'Fa1', 'Pa2']);
 });
 
-test('WeChat: the stand-in pays, the response "0" gives the caller the oid of the WeChat order', async () => {
+test('WeChat from a swipe row: the stand-in pays, the response "0" closes the checkout, the invoice route opens with the oid', async () => {
   seenToasts = await toasts();
-  await applyForCertificate(['Pw1', 'Fw1', 'Pw2']);
+  await page.locator('.home-bar-item', { hasText: '证据管理' }).click();
+  await swipeRowAction(page, 'Pw1', /申请\s*存证\s*证明/);
+  await page.locator('.confirm-dialog .dialog-confirm').click();
+  await checkout().waitFor();
+  const table = await checkout().locator('.item-row').evaluateAll((els) => els.map((e) => e.textContent));
+  expect(table).toEqual(['照片50元/张x1']);
   await pay('微信支付');
   await sheetButton('微信支付', '支付').click();
   await toast('支付成功');
-  await expectPaid(['Pw1', 'Fw1', 'Pw2']);
+  await toast('申请存证证明成功');
+  await expect.poll(() => routeNames(page)).toEqual([...home, 'invoice']);
+  const { oid } = JSON.parse((await page.locator('[data-placeholder="invoice"] pre').textContent())!);
+  expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, paychannel: '1', type: 22, fids: [rows.Pw1] });
+  expect((await sandboxHook(app.sandbox, `/files/${rows.Pw1.fid}`)).status).toBe(3);
+  await page.evaluate(() => window.__corvell!.navigator!.pop());
+  await page.locator('.home-bar-item', { hasText: '我的' }).click();
 });
 
 test('cancelled, failed, refused and unchosen payments and a stray WeChat response leave the page open and the files as they were', async () => {
@@ -159,6 +171,7 @@ test('cancelled, failed, refused and unchosen payments and a stray WeChat respon
 
   expect(await applied()).toEqual([]);
   expect(await routeNames(page)).toEqual([...home, '']);
+  expect(await toasts()).toEqual(seenToasts);
   expect((await sandboxHook(app.sandbox, `/files/${rows.Px1.fid}`)).status).toBe(2);
   await page.evaluate(() => window.__corvell!.navigator!.maybePop());
   await expect.poll(applied).toEqual([null]);

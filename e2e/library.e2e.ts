@@ -2,7 +2,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { smallHitAreas } from './hitAreas.testutil';
-import { openSignedIn, sandboxHook, useAppBrowser, type SignedIn } from './session';
+import { openSignedIn, sandboxHook, swipeRowAction, useAppBrowser, type SignedIn } from './session';
 
 const app = useAppBrowser();
 let phones = 0;
@@ -138,17 +138,7 @@ test('a tapped file opens "dataDetail" with its fid and account', async () => {
   expect(JSON.parse(args!)).toEqual({ fid, account: user.account });
 });
 
-/** Slides a row open and taps one of its actions. */
-async function rowAction(page: Page, name: string, label: string): Promise<void> {
-  const row = rowNamed(page, name);
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 20, y, { steps: 8 });
-  await page.mouse.up();
-  await row.locator('.row-action', { hasText: label }).click();
-}
+const rowAction = (page: Page, name: string, label: string) => swipeRowAction(page, name, label);
 
 test('row actions: rename with a refused name keeps the dialog; move hands the fid to the picker', async () => {
   const page = await app.newPage();

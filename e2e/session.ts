@@ -209,3 +209,15 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
 }
+
+/** Slides the library row of a file name open and taps one of its actions. */
+export async function swipeRowAction(page: Page, name: string, label: string | RegExp): Promise<void> {
+  const row = page.locator(`.folder-browser .library-row-tap[data-name="${name}"]`);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, y, { steps: 8 });
+  await page.mouse.up();
+  await row.locator('.row-action', { hasText: label }).click();
+}

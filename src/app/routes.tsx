@@ -11,6 +11,7 @@ import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
@@ -80,7 +81,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
   billDetail: placeholder('billDetail'),
-  charges: placeholder('charges'),
+  charges: () => <FeeScheduleScreen />,
   passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),

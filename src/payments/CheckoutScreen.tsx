@@ -15,9 +15,12 @@ export function pushCheckout(nav: Navigator, args: CheckoutArguments): Promise<C
   return nav.push<CheckoutResult>(<CheckoutScreen args={args} />);
 }
 
-export function CheckoutScreen({ args = {} }: { args?: CheckoutArguments }) {
+/** With no arguments of its own the page takes those of its route, when they are a map (else an empty checkout). */
+export function CheckoutScreen({ args: own }: { args?: CheckoutArguments }) {
   const nav = useNavigator();
-  const { key } = useRoute();
+  const { key, settings } = useRoute();
+  const routed = settings.arguments;
+  const args = own ?? (routed !== null && typeof routed === 'object' && !Array.isArray(routed) ? (routed as CheckoutArguments) : {});
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [flow] = useState(() => {
     let shown = true;

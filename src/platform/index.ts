@@ -19,6 +19,10 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { ScreenBrightness } from './screenBrightness/screenBrightness';
+import type { ScreenshotBlocker } from './screenshotBlocker/screenshotBlocker';
+import type { SystemChrome } from './systemChrome/systemChrome';
+import type { VideoPlayerComponent } from './videoPlayer/videoPlayer';
 import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
@@ -41,6 +45,13 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  videoPlayer: VideoPlayerComponent;
+  /** Brightness for this app and keep-screen-on. */
+  screenBrightness: ScreenBrightness;
+  /** Screenshot blocking and capture detection, with the media volume. */
+  screenshotBlocker: ScreenshotBlocker;
+  /** System bars and allowed orientations. */
+  systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
   alipay: Alipay;
@@ -91,6 +102,10 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    videoPlayer: unavailable('videoPlayer'),
+    screenBrightness: unavailable('screenBrightness'),
+    screenshotBlocker: unavailable('screenshotBlocker'),
+    systemChrome: unavailable('systemChrome'),
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),

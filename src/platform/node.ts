@@ -24,6 +24,10 @@ import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
+import { createNodeScreenBrightness } from './screenBrightness/screenBrightness.node';
+import { createNodeScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.node';
+import { createNodeSystemChrome } from './systemChrome/systemChrome.node';
+import { createNodeVideoPlayer } from './videoPlayer/videoPlayer.node';
 import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
@@ -70,6 +74,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    videoPlayer: createNodeVideoPlayer(),
+    screenBrightness: createNodeScreenBrightness(),
+    screenshotBlocker: createNodeScreenshotBlocker({ ios: kind === 'ios' }),
+    systemChrome: createNodeSystemChrome(),
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
     camera: createNodeCamera(files),

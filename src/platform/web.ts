@@ -20,6 +20,10 @@ import { createShellDevice, createShellPaths, inAndroidShell } from './shell/and
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
+import { createWebScreenBrightness } from './screenBrightness/screenBrightness.web';
+import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
+import { createWebSystemChrome } from './systemChrome/systemChrome.web';
+import { createWebVideoPlayer } from './videoPlayer/videoPlayer.web';
 import { createWebWeChatPay } from './wechatPay/wechatPay.web';
 
 export interface WebPlatformOptions {
@@ -51,6 +55,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    videoPlayer: createWebVideoPlayer(),
+    screenBrightness: createWebScreenBrightness(),
+    screenshotBlocker: createWebScreenshotBlocker(),
+    systemChrome: createWebSystemChrome(),
     // The payment providers play against the sandbox in its build only.
     alipay: createWebAlipay({ sandbox }),
     wechatPay: createWebWeChatPay({ sandbox }),
