@@ -10,6 +10,11 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
+import { AudioRecordScreen } from '../capture/AudioRecordScreen';
+import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
+import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
+import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
@@ -59,17 +64,17 @@ const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen
 const builders: Record<RouteName, RouteBuilder> = {
   register: () => <RegisterPage />,
   registerSuccess: () => <RegisterSuccessPage />,
-  photograph: placeholder('photograph'),
-  tryPhotograph: placeholder('tryPhotograph'),
-  camera: placeholder('camera'),
-  sound: placeholder('sound'),
+  photograph: () => <PhotoCaptureScreen />,
+  tryPhotograph: () => <TryPhotographScreen />,
+  camera: () => <VideoCaptureScreen />,
+  sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
-  file: placeholder('file'),
+  file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
-  dataDetail: placeholder('dataDetail'),
+  dataDetail: () => <EvidenceDetailScreen />,
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
   recharge: () => <FixedRechargeScreen />,

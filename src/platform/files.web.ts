@@ -46,7 +46,8 @@ async function directory(parts: string[], path: string): Promise<Dir> {
   return dir;
 }
 
-async function fileHandle(path: string, create = false): Promise<FileHandle> {
+/** The handle of the file at the path (made when `create`); a missing file or folder fails as not found. */
+export async function fileHandle(path: string, create = false): Promise<FileHandle> {
   const { parent, name } = splitLast(path);
   const dir = await directory(parent, path);
   try {

@@ -1,7 +1,14 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
+import type { AudioPlayers } from './audioPlayer/audioPlayer';
+import type { AudioRecorders } from './audioRecorder/audioRecorder';
+import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { VideoRecorder } from './videoRecorder/videoRecorder';
+import type { WakeLock } from './wakeLock/wakeLock';
 import type { Camera } from './camera/camera';
+import type { ExifEditor } from './exif/exif';
+import type { FilePicker } from './filePicker/filePicker';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -9,10 +16,12 @@ import type { FaceVerification } from './faceVerification';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
+import type { FileUrls } from './fileUrl/fileUrl';
 import type { Gallery } from './gallery';
 import type { ApkInstaller } from './installer';
 import type { LocationService } from './location';
 import type { PathProvider } from './paths';
+import type { PdfViewer } from './pdfView/pdfView';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
@@ -45,6 +54,13 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  /** The microphone recorder of the sound capture. */
+  audioRecorders: AudioRecorders;
+  /** Records an opened camera into a growing file. */
+  videoRecorder: VideoRecorder;
+  wakeLock: WakeLock;
+  /** Foreground and background changes of the app. */
+  lifecycle: AppLifecycle;
   videoPlayer: VideoPlayerComponent;
   /** Brightness for this app and keep-screen-on. */
   screenBrightness: ScreenBrightness;
@@ -54,9 +70,15 @@ export interface Platform {
   systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  /** URLs of local files for views and players. */
+  fileUrls: FileUrls;
+  audioPlayers: AudioPlayers;
+  pdfViewer: PdfViewer;
   alipay: Alipay;
   wechatPay: WeChatPay;
   camera: Camera;
+  exif: ExifEditor;
+  filePicker: FilePicker;
 }
 
 let installed: Platform | undefined;
@@ -102,6 +124,13 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    fileUrls: unavailable('fileUrls'),
+    audioPlayers: unavailable('audioPlayers'),
+    pdfViewer: unavailable('pdfViewer'),
+    audioRecorders: unavailable('audioRecorders'),
+    videoRecorder: unavailable('videoRecorder'),
+    wakeLock: unavailable('wakeLock'),
+    lifecycle: unavailable('lifecycle'),
     videoPlayer: unavailable('videoPlayer'),
     screenBrightness: unavailable('screenBrightness'),
     screenshotBlocker: unavailable('screenshotBlocker'),
@@ -109,5 +138,7 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
     camera: unavailable('camera'),
+    exif: unavailable('exif'),
+    filePicker: unavailable('filePicker'),
   };
 }

@@ -2,17 +2,26 @@
 import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
+import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
+import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
+import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
+import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFileUrls } from './fileUrl/fileUrl.web';
+import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
+import { createWebPdfViewer } from './pdfView/pdfView.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
@@ -35,6 +44,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  const fileUrls = createWebFileUrls();
   // In the native Android shell the device and the external folder come from its plugins.
   const shell = inAndroidShell();
   return {
@@ -55,6 +65,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    fileUrls,
+    audioPlayers: createWebAudioPlayers(fileUrls),
+    pdfViewer: createWebPdfViewer(files),
+    audioRecorders: createWebAudioRecorders(),
+    videoRecorder: createWebVideoRecorder(),
+    wakeLock: createWebWakeLock(),
+    lifecycle: createWebLifecycle(),
     videoPlayer: createWebVideoPlayer(),
     screenBrightness: createWebScreenBrightness(),
     screenshotBlocker: createWebScreenshotBlocker(),
@@ -63,5 +80,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     alipay: createWebAlipay({ sandbox }),
     wechatPay: createWebWeChatPay({ sandbox }),
     camera: createWebCamera(files),
+    // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
+    exif: createJpegExifEditor(files, 'Web'),
+    filePicker: createWebFilePicker({ testSwitch: sandbox }),
   };
 }
