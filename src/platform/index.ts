@@ -12,6 +12,7 @@ import type { FilePicker } from './filePicker/filePicker';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
+import type { Digests } from './digest/digest';
 import type { FaceVerification } from './faceVerification';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
@@ -79,6 +80,7 @@ export interface Platform {
   camera: Camera;
   exif: ExifEditor;
   filePicker: FilePicker;
+  digests: Digests;
 }
 
 let installed: Platform | undefined;
@@ -108,7 +110,7 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The set of a worker's memory space: its own files, folders, reachability and thumbnails; the window's facilities are absent. */
-export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails'>): Platform {
+export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails' | 'digests'>): Platform {
   return {
     ...own,
     device: unavailable('device'),

@@ -14,6 +14,7 @@ import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createNodeDigests } from './digest/digest.node';
 import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
@@ -103,6 +104,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     camera: createNodeCamera(files),
     exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
     filePicker: createNodeFilePicker(),
+    digests: createNodeDigests(),
   };
 }
 
@@ -113,5 +115,6 @@ export function createNodeWorkerPlatform(): Platform {
     paths: unavailable('paths'),
     reachability: createNodeReachability(),
     thumbnails: createNodeThumbnails(),
+    digests: createNodeDigests(),
   });
 }

@@ -11,6 +11,7 @@ import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createWebDigests } from './digest/digest.web';
 import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
@@ -83,5 +84,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
     exif: createJpegExifEditor(files, 'Web'),
     filePicker: createWebFilePicker({ testSwitch: sandbox }),
+    digests: createWebDigests(),
   };
 }
