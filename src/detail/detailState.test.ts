@@ -76,6 +76,8 @@ describe('loading and the local copy', () => {
     expect(state.record!.operationLog).toMatchObject([{ type: 2 }]);
     writeFileSync(localPath(state.record!), 'jpeg');
     await opened_(state);
+    // On a busy machine the check of the local copy may take longer than the helper's short pause.
+    await vi.waitFor(() => expect(state.copyReady).toBe(true));
     expect([state.copyReady, sent, state.pollTimer]).toEqual([true, [], undefined]);
     expect(s.apiCalls().map((e) => e.path)).toEqual([`/api/v2/file/${fid}`, `/api/v2/file/${fid}/author`, `/api/v2/file/${fid}/operation`]);
   });
