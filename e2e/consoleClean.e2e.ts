@@ -9,7 +9,8 @@ test('no console error or failed request from start to the signed-in tabs', asyn
   const errors: string[] = [];
   page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
   page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('requestfailed', (r) => errors.push(`${r.url()}: ${r.failure()?.errorText}`));
+  // A reload cancels what the page was still fetching (ERR_ABORTED): that is no failure.
+  page.on('requestfailed', (r) => void (r.failure()?.errorText !== 'net::ERR_ABORTED' && errors.push(`${r.url()}: ${r.failure()?.errorText}`)));
   await page.goto(app.sandbox.url);
   await waitForApp(page);
   await page.locator('.account-page').waitFor();
