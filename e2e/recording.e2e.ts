@@ -2,7 +2,10 @@
 // recorded, the row and the upload follow the recording, and the finished file plays.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { storedObjectBytes } from '../sandbox/storage';
 import type { RecordingRow } from '../src/core/database';
+import { referenceContainer } from '../src/pipeline/container.testutil';
+import { smallHitAreas } from './hitAreas.testutil';
 import { sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const app = useAppBrowser();
@@ -98,6 +101,11 @@ test('a video recorded online: its status-1 row at once, the file grows and its 
   await screen.getByText('点击拍摄').waitFor();
 
   await expect.poll(async () => (await onlyRow()).status, { timeout: 120_000, interval: 200 }).toBe(4);
+  // What storage holds is the container of the finished file, though its upload began while the file grew.
+  const done = await onlyRow();
+  const bytes = Buffer.from(await page.evaluate(async (p) => Array.from(await window.__corvell!.platform.files.read(p)), path));
+  const stored = storedObjectBytes(app.sandbox.ctx.db, key);
+  expect(stored?.equals(referenceContainer(JSON.parse(done.fileInfo!).metaData, done.randomKey!, bytes))).toBe(true);
   const played = await playInPage(path, 'video');
   expect(played.played && played.width > 0).toBe(true);
   expect(uploadStarts(key)).toBe(1);
@@ -205,4 +213,16 @@ test('the back key after 10 s, confirmed, hands the video off and closes the scr
   await screen.waitFor({ state: 'detached' });
   const row = await onlyRow();
   await expect.poll(() => handedOff(row.id), POLL).toBe(true);
+});
+
+test('the controls of the sound and video screens take taps in at least 44 x 44 CSS px', async () => {
+  await openRoute('sound');
+  await page.locator('[data-route="sound"] .record-button button').waitFor();
+  const misses = await smallHitAreas(page);
+  await page.goBack();
+  await openRoute('camera');
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await page.locator('[data-route="camera"] .camera-preview video').waitFor();
+  misses.push(...(await smallHitAreas(page)));
+  expect(misses).toEqual([]);
 });

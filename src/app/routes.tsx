@@ -18,6 +18,10 @@ import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
+import { BatchApplyScreen } from '../library/BatchApplyScreen';
+import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
+import { MultiSelectScreen } from '../library/MultiSelectScreen';
+import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
 import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
 import { TopUpScreen } from '../payments/TopUpScreen';
@@ -75,13 +79,13 @@ const builders: Record<RouteName, RouteBuilder> = {
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
   dataDetail: () => <EvidenceDetailScreen />,
-  multipleSelect: placeholder('multipleSelect'),
-  moveFolder: placeholder('moveFolder'),
+  multipleSelect: () => <MultiSelectScreen />,
+  moveFolder: () => <MoveToFolderScreen />,
   recharge: () => <FixedRechargeScreen />,
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
-  fileMultiSelet: placeholder('fileMultiSelet'),
-  order: placeholder('order'),
+  fileMultiSelet: () => <BatchApplyScreen />,
+  order: () => <NotarizationOrderScreen />,
   certification: () => <CertificationPage />,
   credit: () => <TopUpScreen />,
   bill: placeholder('bill'),
