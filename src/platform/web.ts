@@ -18,6 +18,9 @@ import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
 import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
+import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
+import { createWebPhoneState } from './phoneState/phoneState.web';
+import { createWebScreenRecording } from './screenRecording/screenRecording.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
@@ -45,13 +48,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  // In the native Android shell the device and the external folder come from its plugins.
+  const shell = inAndroidShell();
+  const device = shell ? createShellDevice(createWebDevice()) : createWebDevice();
   // The capture screens and the player's keep-on share the one lock.
   const wakeLock = createWebWakeLock();
   const fileUrls = createWebFileUrls();
-  // In the native Android shell the device and the external folder come from its plugins.
-  const shell = inAndroidShell();
   return {
-    device: shell ? createShellDevice(createWebDevice()) : createWebDevice(),
+    device,
     files,
     paths: shell ? createShellPaths(createWebPaths()) : createWebPaths(),
     secureStore: createWebSecureStore(),
@@ -60,7 +64,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: createWebPermissions(),
     clipboard: createWebClipboard(),
     sqlite: createWebSqlEngine(),
-    fileChannel: createWebFileChannel(),
+    fileChannel: createWebFileChannel({ standIn: sandbox, mkdir: (path) => files.mkdir(path) }),
     backButton: createWebBackButton(),
     faceVerification: createWebFaceVerification({ testSwitch: sandbox }),
     installer: createWebInstaller({ record: sandbox, files }),
@@ -86,6 +90,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
     exif: createJpegExifEditor(files, 'Web'),
     filePicker: createWebFilePicker({ testSwitch: sandbox }),
+    urlLauncher: createWebUrlLauncher({ record: sandbox }),
+    phoneState: createWebPhoneState({ standIn: sandbox }),
+    // The iOS recorder tells when it has begun; the Android one answers the start.
+    screenRecording: createWebScreenRecording({ signalsStart: () => device.kind === 'ios', testSwitch: sandbox }),
     digests: createWebDigests(),
   };
 }
