@@ -53,11 +53,11 @@ test('without a local copy the stream plays through the range endpoint; a seek t
   await page.mouse.click(strip.x + strip.width / 2, strip.y + strip.height / 2);
   const middle = Math.floor(duration / 2);
   await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(middle - 10);
-  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
 
   // It plays on from there.
   await detail().getByRole('button', { name: '播放' }).click();
   await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(middle + 1);
+  await expect(video().evaluate((v: HTMLVideoElement) => v.currentTime)).resolves.toBeLessThan(middle + 60);
 
   const requests = streamed();
   const range = (e: { headers: [string, string][] }) => e.headers.find(([h]) => h.toLowerCase() === 'range')?.[1];
