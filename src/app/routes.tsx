@@ -10,7 +10,11 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { BillDetailScreen } from '../payments/BillDetailScreen';
+import { BillsScreen } from '../payments/BillsScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { InvoiceScreen } from '../payments/InvoiceScreen';
+import { InvoiceTitleForm } from '../payments/InvoiceTitleForm';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
 import { PlaceholderScreen } from './placeholders';
@@ -79,13 +83,13 @@ const builders: Record<RouteName, RouteBuilder> = {
   order: placeholder('order'),
   certification: () => <CertificationPage />,
   credit: () => <TopUpScreen />,
-  bill: placeholder('bill'),
-  billDetail: placeholder('billDetail'),
+  bill: () => <BillsScreen />,
+  billDetail: () => <BillDetailScreen />,
   charges: () => <FeeScheduleScreen />,
   passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
-  invoice: placeholder('invoice'),
-  invoiceAdd: placeholder('invoiceAdd'),
+  invoice: () => <InvoiceScreen />,
+  invoiceAdd: () => <InvoiceTitleForm />,
   callRecorder: placeholder('callRecorder'),
   uploadPogress: () => <UploadListScreen />,
 };

@@ -19,6 +19,7 @@ import type { SecureStore } from './secureStore';
 import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
+import type { UrlLauncher } from './urlLauncher/urlLauncher';
 import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
@@ -45,6 +46,7 @@ export interface Platform {
   foregroundService?: ForegroundService;
   alipay: Alipay;
   wechatPay: WeChatPay;
+  urlLauncher: UrlLauncher;
   camera: Camera;
 }
 
@@ -93,6 +95,7 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     location: unavailable('location'),
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
+    urlLauncher: unavailable('urlLauncher'),
     camera: unavailable('camera'),
   };
 }

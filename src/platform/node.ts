@@ -24,6 +24,7 @@ import { createNodeThumbnails } from './thumbnails.node';
 import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
+import { createNodeUrlLauncher } from './urlLauncher/urlLauncher.node';
 import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
@@ -72,6 +73,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
+    urlLauncher: createNodeUrlLauncher(),
     camera: createNodeCamera(files),
   };
 }

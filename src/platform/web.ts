@@ -19,6 +19,7 @@ import { createWebSecureStore } from './secureStore.web';
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
+import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
 import { createWebWeChatPay } from './wechatPay/wechatPay.web';
 
 export interface WebPlatformOptions {
@@ -51,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // The payment providers play against the sandbox in its build only.
     alipay: createWebAlipay({ sandbox }),
     wechatPay: createWebWeChatPay({ sandbox }),
+    urlLauncher: createWebUrlLauncher(),
     camera: createWebCamera(files),
   };
 }
