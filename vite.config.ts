@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress.ts';
 
 // `--mode sandbox` builds the app against the sandbox service that serves it;
 // every other mode builds the environment fixed in the app's configuration.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   cacheDir: '.vite-cache',
   define: {
     __APP_ENVIRONMENT__: JSON.stringify(mode === 'sandbox' ? 'local' : 'product'),

@@ -1,6 +1,8 @@
-// Upload worker throughput against one plain HTTP PUT of the same bytes to the same sandbox, and the worker's peak
-// memory, for a 256 MiB and a 1 GiB file: npx tsx bench/upload.bench.ts
-// Each upload runs in a child process of its own (this script again), so that its memory and event loop are its own.
+// Upload worker throughput in Node against one plain HTTP PUT of the same bytes to the same sandbox, and the worker's
+// memory above idle, for a 256 MiB and a 1 GiB file; medians of 3 runs with the load average beside them (the machine
+// is shared): npx tsx bench/upload.bench.ts
+// Each upload runs in a child process of its own (this script again), so that its memory and event loop are its own;
+// the child is set up (modules, platform, "init") before its idle memory is taken.
 import { spawn } from 'node:child_process';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { closeSync, createReadStream, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
@@ -9,29 +11,31 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAverage, median } from './chromium';
 
 interface ChildResult {
   ms: number;
   peakRssMiB: number;
-  peakHeapAndBuffersMiB: number;
+  aboveIdleMiB: number;
 }
 
 const MiB = 1024 ** 2;
 
-/** Peak of the process's own memory, sampled while `run` goes. */
+// Resident memory of the whole process: the worker's thread is in it, and its heap is not the main thread's.
+const heapAndBuffers = () => process.memoryUsage.rss();
+
+/** Peak of the process's resident memory above what it held before `run`, sampled while it goes. */
 async function measured(run: () => Promise<void>): Promise<ChildResult> {
-  let peak = 0;
-  const sample = () => {
-    const m = process.memoryUsage();
-    peak = Math.max(peak, m.heapUsed + m.arrayBuffers);
-  };
+  const idle = heapAndBuffers();
+  let peak = idle;
+  const sample = () => (peak = Math.max(peak, heapAndBuffers()));
   const timer = setInterval(sample, 20);
   const start = performance.now();
   await run();
   const ms = performance.now() - start;
   clearInterval(timer);
   sample();
-  return { ms, peakRssMiB: process.resourceUsage().maxRSS / 1024, peakHeapAndBuffersMiB: peak / MiB };
+  return { ms, peakRssMiB: process.resourceUsage().maxRSS / 1024, aboveIdleMiB: (peak - idle) / MiB };
 }
 
 interface Job {
@@ -44,56 +48,78 @@ interface Job {
 }
 
 /** One PUT of the file as a stream, signed with temporary credentials of the sandbox. */
-async function plainPut(job: Job): Promise<void> {
+async function plainPut(job: Job): Promise<() => Promise<void>> {
   const { stringToSign } = await import('../src/pipeline/storageClient');
   const { Credentials: c } = (await (await fetch(job.origin + '/__sandbox/storage/credentials', { method: 'POST', body: '{}' })).json()) as {
     Credentials: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
   };
-  const key = `${String(job.user.account)}/plain-${job.name}`;
-  const headers: Record<string, string> = {
-    'content-type': 'application/octet-stream',
-    date: new Date().toUTCString(),
-    'x-oss-security-token': c.SecurityToken,
-    'content-length': String(statSync(job.path).size),
-  };
-  const signature = createHmac('sha1', c.AccessKeySecret).update(stringToSign('PUT', headers, `/zerazizaruviz/${key}`)).digest('base64');
-  headers.authorization = `OSS ${c.AccessKeyId}:${signature}`;
-  await new Promise<void>((resolve, reject) => {
-    const req = request(`${job.origin}/api/v2/oss/${key}`, { method: 'PUT', headers }, (res) => {
-      res.resume();
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`PUT answered ${res.statusCode}`))));
+  return async () => {
+    const key = `${String(job.user.account)}/plain-${job.name}`;
+    const headers: Record<string, string> = {
+      'content-type': 'application/octet-stream',
+      date: new Date().toUTCString(),
+      'x-oss-security-token': c.SecurityToken,
+      'content-length': String(statSync(job.path).size),
+    };
+    const signature = createHmac('sha1', c.AccessKeySecret).update(stringToSign('PUT', headers, `/zerazizaruviz/${key}`)).digest('base64');
+    headers.authorization = `OSS ${c.AccessKeyId}:${signature}`;
+    await new Promise<void>((resolve, reject) => {
+      const req = request(`${job.origin}/api/v2/oss/${key}`, { method: 'PUT', headers }, (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`PUT answered ${res.statusCode}`))));
+      });
+      req.on('error', reject);
+      createReadStream(job.path).pipe(req);
     });
-    req.on('error', reject);
-    createReadStream(job.path).pipe(req);
-  });
+  };
 }
 
-/** The upload worker's handlers driven as the scan loop drives them, until the parts are joined. */
-async function workerUpload(job: Job): Promise<void> {
-  const { setLocalOrigin } = await import('../src/core/config');
-  const { installPlatform } = await import('../src/platform/index');
-  const { createNodeWorkerPlatform } = await import('../src/platform/node');
-  const { uploadNextPart } = await import('../src/pipeline/uploadWorker');
-  const { createUploadWorker, initUploadWorker } = await import('../src/pipeline/workerState');
-  setLocalOrigin(job.origin);
-  installPlatform(createNodeWorkerPlatform());
-  const state = createUploadWorker(() => undefined);
-  await initUploadWorker(state, { userInfo: job.user, cachePath: job.baseDir });
-  let row: Record<string, unknown> = {
-    id: job.name, sourceHash: null, uploadId: null, randomKey: null, partNum: null, etags: null,
-    fileInfo: JSON.stringify({ name: job.name, type: 5, metaData: '{"filename":"bench.mp4"}' }),
+/** The upload worker in a thread of its own, given "init" and then "send" after each reply as the scan loop does. */
+async function workerUpload(job: Job): Promise<() => Promise<void>> {
+  const { createNodeServiceBus } = await import('../src/pipeline/workerBus.node');
+  const { UPLOAD_SERVICE } = await import('../src/pipeline/services');
+  // The thread's copy of the environment points the "local" gateway at this sandbox.
+  process.env.SANDBOX_ORIGIN = job.origin;
+  const bus = createNodeServiceBus({ preload: [new URL('../scripts/local-environment.mjs', import.meta.url).href] });
+  const replies: BusMessageOf[] = [];
+  let wake: (() => void) | undefined;
+  let started!: () => void;
+  const ready = new Promise<void>((resolve) => (started = resolve));
+  await bus.spawn(UPLOAD_SERVICE, () => started(), (m) => {
+    replies.push(m as BusMessageOf);
+    wake?.();
+  });
+  await ready;
+  const ask = async (cmd: string, data: unknown): Promise<Record<string, unknown>> => {
+    bus.send({ cmd, data: JSON.stringify(data) }, UPLOAD_SERVICE);
+    while (replies.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+    return JSON.parse(String(replies.shift()!.data)) as Record<string, unknown>;
   };
-  for (;;) {
-    const reply = await uploadNextPart(state, structuredClone(row) as never);
-    const t = JSON.parse(reply.task!);
-    if (t.sendStatus === 3) return;
-    if (t.sendStatus !== 1) throw new Error(reply.description);
-    row = { ...row, etags: JSON.stringify(t.etags), randomKey: t.randomKey, uploadId: t.uploadId, partNum: t.partNum, fileInfo: t.fileInfo };
-  }
+  await ask('init', { userInfo: job.user, cachePath: job.baseDir });
+  return async () => {
+    let row: Record<string, unknown> = {
+      id: job.name, sourceHash: null, uploadId: null, randomKey: null, partNum: null, etags: null,
+      fileInfo: JSON.stringify({ name: job.name, type: 5, metaData: '{"filename":"bench.mp4"}' }),
+    };
+    try {
+      for (;;) {
+        const reply = await ask('send', row);
+        const t = JSON.parse(String(reply.task ?? 'null')) as Record<string, unknown> | null;
+        if (t?.sendStatus === 3) return;
+        if (t?.sendStatus !== 1) throw new Error(String(reply.description));
+        row = { ...row, etags: JSON.stringify(t.etags), randomKey: t.randomKey, uploadId: t.uploadId, partNum: t.partNum, fileInfo: t.fileInfo };
+      }
+    } finally {
+      await bus.terminateAll();
+    }
+  };
 }
+
+type BusMessageOf = { cmd?: string; data?: unknown };
 
 async function child(job: Job): Promise<void> {
-  const result = await measured(() => (job.mode === 'put' ? plainPut(job) : workerUpload(job)));
+  const run = job.mode === 'put' ? await plainPut(job) : await workerUpload(job);
+  const result = await measured(run);
   process.stdout.write('RESULT ' + JSON.stringify(result) + '\n');
 }
 
@@ -137,12 +163,19 @@ async function main(): Promise<void> {
       closeSync(fd);
       writeFileSync(join(root, name + '.log'), hash.digest('hex'));
 
-      const job: Job = { mode: 'put', origin: sandbox.origin, path, baseDir, user, name };
-      const plain = await runChild(job);
-      const worker = await runChild({ ...job, mode: 'worker' });
-      console.log(`${size / MiB} MiB: plain PUT ${(plain.ms / 1000).toFixed(2)} s (${rate(size, plain.ms)}), upload worker ${(worker.ms / 1000).toFixed(2)} s (${rate(size, worker.ms)})`);
-      console.log(`  throughput ratio (upload worker / plain PUT): ${(plain.ms / worker.ms).toFixed(2)}`);
-      console.log(`  upload worker peak memory: ${worker.peakHeapAndBuffersMiB.toFixed(1)} MiB heap and buffers, ${worker.peakRssMiB.toFixed(0)} MiB RSS of its process`);
+      const puts: ChildResult[] = [];
+      const workers: ChildResult[] = [];
+      for (let run = 0; run < 3; run++) {
+        const job: Job = { mode: 'put', origin: sandbox.origin, path, baseDir, user, name };
+        puts.push(await runChild(job));
+        workers.push(await runChild({ ...job, mode: 'worker' }));
+        sandbox.ctx.db.prepare('DELETE FROM oss_objects').run();
+      }
+      const plain = median(puts.map((r) => r.ms));
+      const worker = median(workers.map((r) => r.ms));
+      console.log(`upload ${size / MiB} MiB in Node (load ${loadAverage()}): plain PUT ${(plain / 1000).toFixed(2)} s (${rate(size, plain)}), upload worker ${(worker / 1000).toFixed(2)} s (${rate(size, worker)})`);
+      console.log(`  ratio ${(plain / worker).toFixed(2)} (runs ${puts.map((p, i) => (p.ms / workers[i].ms).toFixed(2)).join(', ')})`);
+      console.log(`  upload process above idle: ${median(workers.map((r) => r.aboveIdleMiB)).toFixed(1)} MiB resident (runs ${workers.map((r) => r.aboveIdleMiB.toFixed(0)).join(', ')}), peak RSS ${median(workers.map((r) => r.peakRssMiB)).toFixed(0)} MiB`);
       rmSync(path, { force: true });
     }
   } finally {

@@ -77,8 +77,9 @@ test('a download of an object that is not stored ends with no local file and no 
   // An entry left by progress of an earlier try.
   await page.evaluate(() => window.__corvell!.globals.transferList.push({ fileName: 'Gone2', progress: 0.4 }));
   await requestDownload(record);
+  // The refused GET first: the transfer list may be empty before the download has even asked.
+  const gets = () => app.sandbox.ctx.log.list().filter((e) => e.method === 'GET' && e.path.endsWith('/Gone2'));
+  await expect.poll(() => gets().map((e) => e.status), { timeout: 30_000 }).toEqual([404]);
   await expect.poll(() => page.evaluate(() => window.__corvell!.globals.transferList)).toEqual([]);
-  const gets = app.sandbox.ctx.log.list().filter((e) => e.method === 'GET' && e.path.endsWith('/Gone2'));
-  expect(gets.map((e) => e.status)).toEqual([404]);
   expect((await localCopy(record)).names.filter((n) => n.startsWith('Gone2'))).toEqual([]);
 });

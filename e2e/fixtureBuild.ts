@@ -1,4 +1,4 @@
-// Builds a test page of e2e/fixtures (with the sandbox build's settings) into a temporary folder.
+// Builds a test page of e2e/fixtures (or another folder of the project) with the sandbox build's settings into a temporary folder.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -6,14 +6,14 @@ import { build } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-export async function buildFixture(html: string): Promise<{ dir: string; path: string; remove(): void }> {
+export async function buildFixture(html: string, folder = 'e2e/fixtures'): Promise<{ dir: string; path: string; remove(): void }> {
   const dir = mkdtempSync(join(tmpdir(), 'e2e-fixture-'));
   await build({
     configFile: join(ROOT, 'vite.config.ts'),
     root: ROOT,
     mode: 'sandbox',
     logLevel: 'warn',
-    build: { outDir: dir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input: join(ROOT, 'e2e/fixtures', html) } },
+    build: { outDir: dir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input: join(ROOT, folder, html) } },
   });
-  return { dir, path: '/e2e/fixtures/' + html, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return { dir, path: `/${folder}/${html}`, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -52,7 +52,7 @@ describe('home shell', () => {
     const page = await openFrame(true);
     await page.locator('.update-check-wrapper .home-shell').waitFor();
     await expect(page.locator('[role="tab"][aria-selected="true"]').textContent()).resolves.toBe('取证');
-    await page.locator('[data-placeholder="CaptureTab"]').waitFor();
+    await page.locator('.capture-tab').waitFor();
 
     await back(page);
     await expect(toast(page).textContent()).resolves.toBe('再按一次退出');
@@ -85,14 +85,14 @@ describe('navigation', () => {
     const page = await openFrame(true);
     await page.evaluate(() => window.fixture.openOpener());
     await page.getByText('打开详情').click();
-    await expect(page.locator('[data-placeholder="dataDetail"] pre').textContent()).resolves.toBe('{"fid":7,"account":"13800000000"}');
+    await expect(page.locator('[data-placeholder="billDetail"] pre').textContent()).resolves.toBe('{"oid":7}');
     // the arguments stay in memory
     expect(await page.evaluate(() => [location.search, JSON.stringify(history.state)])).toEqual(['?login=1', '{"corvell":1}']);
     await page.evaluate(() => window.fixture.nav.pop({ isClear: true }));
     await expect.poll(() => page.locator('#opener-result').textContent()).toBe('{"isClear":true}');
 
     await page.getByText('打开详情').click();
-    await page.locator('[data-placeholder="dataDetail"]').waitFor();
+    await page.locator('[data-placeholder="billDetail"]').waitFor();
     await back(page);
     await expect.poll(() => page.locator('#opener-result').textContent()).toBe('undefined');
     await page.close();

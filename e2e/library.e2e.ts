@@ -134,8 +134,9 @@ test('a tapped file opens "dataDetail" with its fid and account', async () => {
     seed: async (u) => void (fid = (await sandboxHook(app.sandbox, '/files', { uid: u.uid, name: 'detailFile' })).fid),
   });
   await rowNamed(page, 'detailFile').click();
-  const args = await page.locator('[data-placeholder="dataDetail"] pre').textContent();
-  expect(JSON.parse(args!)).toEqual({ fid, account: user.account });
+  await page.locator('[data-route="dataDetail"] .detail-name', { hasText: 'detailFile' }).waitFor();
+  const args = await page.evaluate(() => window.__corvell!.navigator!.stack.at(-1)!.settings.arguments);
+  expect(args).toEqual({ fid, account: user.account });
 });
 
 const rowAction = (page: Page, name: string, label: string) => swipeRowAction(page, name, label);

@@ -142,12 +142,28 @@ export async function signInThroughLogin(page: Page, sandbox: Sandbox, phone: st
 
 /**
  * What a capture screen does: the media in its type's folder, the RECORDING row, and the request for its hash.
- * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a file a short text.
+ * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a sound two seconds of a
+ * tone, recorded; a file a short text.
  */
-export async function captureMedia(page: Page, name: string, type: 4 | 5 | 8): Promise<void> {
+export async function captureMedia(page: Page, name: string, type: 4 | 5 | 6 | 8): Promise<void> {
   await page.evaluate(
     async ({ name, type }) => {
       const { db, platform, globals, fileFromMap, localPath } = window.__corvell!;
+      /** `frames` steps of 50 ms of the stream, recorded. */
+      const record = async (stream: MediaStream, frames: number, draw: (i: number) => void): Promise<Uint8Array> => {
+        const recorder = new MediaRecorder(stream);
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        const stopped = new Promise((r) => (recorder.onstop = r));
+        recorder.start();
+        for (let i = 0; i < frames; i++) {
+          draw(i);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        recorder.stop();
+        await stopped;
+        return new Uint8Array(await new Blob(chunks).arrayBuffer());
+      };
       let media: Uint8Array;
       if (type === 4) {
         const canvas = new OffscreenCanvas(1600, 1200);
@@ -160,24 +176,23 @@ export async function captureMedia(page: Page, name: string, type: 4 | 5 | 8): P
         canvas.width = 640;
         canvas.height = 360;
         const g = canvas.getContext('2d')!;
-        const recorder = new MediaRecorder(canvas.captureStream(20));
-        const chunks: Blob[] = [];
-        recorder.ondataavailable = (e) => chunks.push(e.data);
-        const stopped = new Promise((r) => (recorder.onstop = r));
-        recorder.start();
-        for (let i = 0; i < 20; i++) {
+        media = await record(canvas.captureStream(20), 20, (i) => {
           g.fillStyle = `hsl(${i * 18}, 70%, 50%)`;
           g.fillRect(0, 0, 640, 360);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-        recorder.stop();
-        await stopped;
-        media = new Uint8Array(await new Blob(chunks).arrayBuffer());
+        });
+      } else if (type === 6) {
+        const audio = new AudioContext();
+        const tone = audio.createOscillator();
+        const out = audio.createMediaStreamDestination();
+        tone.connect(out);
+        tone.start();
+        media = await record(out.stream, 40, () => undefined);
+        await audio.close();
       } else {
         media = new TextEncoder().encode(`evidence file ${name}\n`.repeat(100));
       }
       const createTime = '2024-05-02T10:20:30.456';
-      const ext = type === 4 ? '.jpeg' : type === 5 ? '.mp4' : '.txt';
+      const ext = type === 4 ? '.jpeg' : type === 8 ? '.txt' : '.mp4';
       const file = fileFromMap({
         name, type, uid: globals.currentUser.uid, createTime, latitude: 30.25, longitude: 120.0,
         ...(type === 8 ? { selfExt: ext } : {}),

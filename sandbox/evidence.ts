@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
+import { recordOperation } from './detail';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { PERSONAL_EID } from './user';
@@ -247,6 +248,7 @@ export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, orde
       const patch: Partial<EvidenceRecord> = { status };
       if (notaryAuthor && notaryerAuthor) Object.assign(patch, { notaryAuthor: notaryAuthor[i], notaryerAuthor: notaryerAuthor[i] });
       store.update(fid, patch);
+      if (status !== 8) recordOperation(ctx, fid, status, user);
     });
     return order ? store.createOrder(user.uid, fids, ctx.now()) : undefined;
   });

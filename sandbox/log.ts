@@ -19,8 +19,8 @@ export interface LoggedRequest {
 
 const REDACTED = '<redacted>';
 
-/** Keys whose values are secrets: passwords, codes, keys, seeds, tokens, signatures, wallets. */
-const SECRET_KEY = /pass|pwd|secret|token|seed|private|sign|wallet|^code$|sms_?code|credential|accesskey|signature|author|^key$/i;
+/** Keys whose values are secrets: passwords, codes, keys, seeds, tokens, signatures, wallets, storage clients. */
+const SECRET_KEY = /pass|pwd|secret|token|seed|private|sign|wallet|^code$|sms_?code|credential|accesskey|signature|author|^key$|^client$/i;
 const SECRET_HEADER = /^(authorization|signdata|x-oss-security-token|cookie)$/i;
 
 export function isSecretKey(key: string): boolean {

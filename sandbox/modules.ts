@@ -1,5 +1,6 @@
 // The service modules the sandbox installs, in order.
 import { attestationModule } from './attestation';
+import { detailModule } from './detail';
 import { evidenceModule } from './evidence';
 import { libraryModule } from './library';
 import type { SandboxModule } from './server';
@@ -30,6 +31,7 @@ export const sandboxModules: SandboxModule[] = [
   accountModule,
   ledgerModule,
   registrationModule,
+  detailModule,
   paymentsModule,
   payPasswordModule,
   topUpModule,

@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
+import { recordOperation } from './detail';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { payInfoOf } from './payPassword';
 import { HttpError, type RequestContext } from './router';
@@ -276,6 +277,8 @@ export function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: st
       const patch: Partial<EvidenceRecord> = { status: rule.to };
       if (admin && notary) Object.assign(patch, { notaryAuthor: admin[i], notaryerAuthor: notary[i] });
       files.update(item.fid, patch);
+      const payer = ctx.accounts.byUid(order.uid);
+      if (payer) recordOperation(ctx, item.fid, rule.to, payer);
     });
   });
 }

@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { requireUser, type SandboxUser } from './accounts';
+import { recordOperation } from './detail';
 import { enterpriseState } from './enterprise';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { sandboxLedger } from './ledger';
@@ -184,7 +185,10 @@ export const registrationModule: SandboxModule = (ctx) => {
     if (status === undefined) return patchFileFields(ctx, rc, user, body);
     const file = fileFor(store, user, Number(rc.params.fid));
     if (status !== DEPOSITED) bad('only the deposit (status 2) is set here');
-    if (file.status === WAITING) store.update(file.fid, { status: DEPOSITED });
+    if (file.status === WAITING) {
+      store.update(file.fid, { status: DEPOSITED });
+      recordOperation(ctx, file.fid, DEPOSITED, user);
+    }
     rc.ok();
   });
 

@@ -76,6 +76,9 @@ describe('storage gateway', () => {
 
     const joined = await client.completeMultipartUpload(etags, key, uploadId);
     expect(joined.status).toBe(200);
+    // As the store forms a multipart ETag: the MD5 of the parts' binary MD5s and the part count.
+    const partMd5s = Buffer.concat(parts.map((p) => createHash('md5').update(p).digest()));
+    expect(joined.headers.etag).toBe(`"${createHash('md5').update(partMd5s).digest('hex').toUpperCase()}-3"`);
     expect(await (await hook('/uploads?key=' + encodeURIComponent(key))).json()).toEqual([]);
     const whole = Buffer.concat(parts);
     const head = await client.headObject(key);

@@ -17,6 +17,8 @@ const ALLOWED_SKEW_MS = 15 * 60_000;
 const DEFAULT_CREDENTIAL_TTL_MS = 15 * 60_000;
 /** Every part but the last must hold at least this much, as in the object store. */
 const MIN_PART_SIZE = 102_400;
+/** Read size of the join's copy. */
+const JOIN_READ_BYTES = 1024 * 1024;
 /** Query names that belong to the signed resource; any other query name is not signed. */
 const SUB_RESOURCES = new Set(['uploads', 'uploadId', 'partNumber']);
 
@@ -94,6 +96,13 @@ function xmlDocument(root: string, fields: Record<string, string>): string {
 
 function quotedEtag(md5: Buffer): string {
   return `"${md5.toString('hex').toUpperCase()}"`;
+}
+
+/** A joined object's ETag as the store forms it: the MD5 of the parts' binary MD5s, then "-" and the part count. */
+export function multipartEtag(partEtags: string[]): string {
+  const md5 = createHash('md5');
+  for (const etag of partEtags) md5.update(Buffer.from(etag.replace(/^"|"$/g, ''), 'hex'));
+  return `"${md5.digest('hex').toUpperCase()}-${partEtags.length}"`;
 }
 
 function sameEtag(a: string, b: string): boolean {
@@ -348,21 +357,22 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       chosen.push(part);
     });
     const tmp = join(dirs.tmp, randomBytes(12).toString('hex'));
-    const digest = new StreamDigest();
-    // One stream over all parts: a pipeline per part into one file would pile listeners on it.
+    // Each byte was checked when its part came in: the join only copies, in one stream over all parts
+    // (a pipeline per part into one file would pile listeners on it).
     const joined = Readable.from(
       (async function* () {
-        for (const part of chosen) yield* createReadStream(part.file);
+        for (const part of chosen) yield* createReadStream(part.file, { highWaterMark: JOIN_READ_BYTES });
       })(),
     );
     try {
-      await pipeline(joined, digest.tap(), createWriteStream(tmp));
+      await pipeline(joined, createWriteStream(tmp, { highWaterMark: JOIN_READ_BYTES }));
     } catch (e) {
       await rm(tmp, { force: true });
       throw e;
     }
-    const etag = quotedEtag(digest.md5.digest());
-    await storeObject(target.key, tmp, digest.size, etag);
+    const etag = multipartEtag(chosen.map((p) => p.etag));
+    const size = chosen.reduce((sum, p) => sum + p.size, 0);
+    await storeObject(target.key, tmp, size, etag);
     await dropUpload(uploadId);
     const xml = xmlDocument('CompleteMultipartUploadResult', {
       Location: `${ctx.origin()}${GATEWAY_PREFIX}${target.key}`,

@@ -1,5 +1,5 @@
 // The login screen: phone and password, "登录", and the links to the reset and the registration.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppState } from '../app/appState';
 import { useDoubleBackExit } from '../app/doubleBackExit';
 import { useNavigator } from '../ui/navigator';
@@ -26,6 +26,12 @@ export function LoginPage() {
   );
   // After a logout the record keeps the account, so the last phone number is filled in.
   const [phone, setPhone] = useState(() => AppGlobals.currentUser.account ?? '');
+  // The form may show before start-up has read the stored user: its account then fills an untouched field.
+  useEffect(() => {
+    let live = true;
+    void AppGlobals.started.then(() => live && setPhone((typed) => typed || (AppGlobals.currentUser.account ?? '')));
+    return () => void (live = false);
+  }, []);
   const [password, setPassword] = useState('');
   const passwordRef = useRef<HTMLInputElement>(null);
   // The page's own pop is always refused.

@@ -189,6 +189,29 @@ describe('the login road', () => {
     expect(await AppGlobals.localDb!.readUser()).toEqual({});
   });
 
+  test('a sign-in before start-up has read the stored user waits for it, and start-up does not replace the new user', async () => {
+    const person = await seedAccount(ctx);
+    let finishStartUp!: () => void;
+    let waiting = false;
+    const startUp = new Promise<void>((resolve) => (finishStartUp = resolve));
+    AppGlobals.started = { then: (done: () => void, failed: () => void) => ((waiting = true), startUp.then(done, failed)) } as Promise<void>;
+    try {
+      const { flow, env } = harness();
+      const signedIn = flow.submitLogin(person.phone, PASSWORD);
+      await vi.waitFor(() => expect(waiting).toBe(true));
+      expect([AppGlobals.currentUser.isLogin, await AppGlobals.localDb!.readUser(), routeNames(env.navigator)]).toEqual([false, {}, []]);
+      expect(apiCalls(ctx.sb)).not.toContain('PATCH user/config');
+      // What start-up does last: the stored, signed-out user becomes the current one.
+      AppGlobals.currentUser = UserRecord.loggedOut('13800000000');
+      finishStartUp();
+      await signedIn;
+      expect([AppGlobals.currentUser, AppGlobals.currentUser.isLogin, routeNames(env.navigator)]).toEqual([flow.loginUser, true, ['home']]);
+      expect(await AppGlobals.localDb!.readUser()).toMatchObject({ account: person.phone, isLogin: true });
+    } finally {
+      AppGlobals.started = Promise.resolve();
+    }
+  });
+
   test('a double tap signs in once', async () => {
     const person = await seedAccount(ctx);
     const { flow, env } = harness();

@@ -150,6 +150,8 @@ export function openEnterpriseSecret(u: UserRecord): void {
 
 /** Marks the record signed in and stores it; a failed save leaves nothing signed in behind. */
 export async function commitSignIn(u: UserRecord): Promise<void> {
+  // Start-up sets the stored user; it must not replace the one signed in here.
+  await AppGlobals.started;
   u.isLogin = true;
   AppGlobals.currentUser = u;
   try {

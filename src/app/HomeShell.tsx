@@ -4,8 +4,8 @@ import { colors } from '../ui/theme';
 import { w } from '../ui/units';
 import { useDoubleBackExit } from './doubleBackExit';
 import { MineTab } from '../account/MineTab';
+import { CaptureTab } from '../capture/CaptureTab';
 import { EvidenceListTab } from '../library/EvidenceListTab';
-import { PlaceholderTab } from './placeholders';
 
 const CAPTURE_TAB = 1;
 
@@ -48,7 +48,7 @@ export function HomeShell({ initialIndex }: HomeShellProps) {
   // The tab views are made once; only the shown one is mounted, so its state is made anew on every selection.
   const [tabs] = useState<ReactNode[]>(() => [
     <EvidenceListTab />,
-    <PlaceholderTab name="CaptureTab" />,
+    <CaptureTab />,
     <MineTab />,
   ]);
   const [index, setIndex] = useState(initialIndex ?? CAPTURE_TAB);

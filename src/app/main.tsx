@@ -5,13 +5,15 @@ import { AppGlobals } from '../core/globals';
 import { WorkerServiceBus } from '../core/serviceBus';
 import { HASH_SERVICE, UPLOAD_SERVICE } from '../pipeline/services';
 import { startUploadService } from '../pipeline/uploadService';
-import { installPlatform } from '../platform';
+import { SECURE_ENTRY_NAMES } from '../core/session';
+import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { holdWindowLock } from '../platform/windowLock/windowLock.web';
 import { webWorkerHandle } from '../platform/workers.web';
+import type { Navigator } from '../ui/navigator';
 import { AppStateProvider, createAppState } from './appState';
 import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
-import { RootApp } from './RootApp';
+import { createRootNavigator, RootApp } from './RootApp';
 import { startUp } from './startUp';
 
 function lockPortrait(): void {
@@ -28,6 +30,28 @@ const workerEntries = {
     webWorkerHandle(new Worker(new URL('../pipeline/uploadWorker.entry.ts', import.meta.url), { type: 'module', name: UPLOAD_SERVICE })),
 };
 
+/** The root view, its home chosen from the sign-in state known when it is built; gives its navigator. */
+function renderRoot(root: HTMLElement): Navigator {
+  const appState = createAppState(AppGlobals.currentUser.type);
+  const navigator = createRootNavigator();
+  lockPortrait();
+  createRoot(root).render(
+    <AppStateProvider state={appState}>
+      <RootApp navigator={navigator} />
+    </AppStateProvider>,
+  );
+  return navigator;
+}
+
+/** Nobody can be signed in at start without a stored token (start-up only confirms one). */
+async function hasStoredToken(): Promise<boolean> {
+  try {
+    return (await platform().secureStore.get(SECURE_ENTRY_NAMES.token)) !== undefined;
+  } catch {
+    return true;
+  }
+}
+
 export async function main(): Promise<void> {
   // The database and the file store take one window at a time.
   const root = document.getElementById('root')!;
@@ -35,17 +59,15 @@ export async function main(): Promise<void> {
   removeOtherWindowNotice(root);
   installPlatform(createWebPlatform({ probeUrl: () => AppConfig.apiBaseUrl }));
   AppGlobals.serviceBus = new WorkerServiceBus(workerEntries);
-  await startUp();
-  // Dropped from every build but the sandbox one.
-  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge();
-  // The root is built once the stored user is known: its home follows the sign-in state read then.
-  const appState = createAppState(AppGlobals.currentUser.type);
-  lockPortrait();
-  createRoot(root).render(
-    <AppStateProvider state={appState}>
-      <RootApp />
-    </AppStateProvider>,
-  );
+  const started = startUp();
+  AppGlobals.started = started;
+  // Signed out, the login form need not wait for the database engine to load; signing in waits for it.
+  const early = !(await hasStoredToken());
+  const navigator = early ? renderRoot(root) : undefined;
+  await started;
+  // Dropped from every build but the sandbox one; a root already running hands its navigator over.
+  if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge(navigator);
+  if (!early) renderRoot(root);
   void startUploadService();
 }
 

@@ -12,6 +12,11 @@ import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
 import { BillDetailScreen } from '../payments/BillDetailScreen';
 import { BillsScreen } from '../payments/BillsScreen';
+import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
+import { AudioRecordScreen } from '../capture/AudioRecordScreen';
+import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
+import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
+import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { InvoiceScreen } from '../payments/InvoiceScreen';
 import { InvoiceTitleForm } from '../payments/InvoiceTitleForm';
@@ -63,17 +68,17 @@ const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen
 const builders: Record<RouteName, RouteBuilder> = {
   register: () => <RegisterPage />,
   registerSuccess: () => <RegisterSuccessPage />,
-  photograph: placeholder('photograph'),
-  tryPhotograph: placeholder('tryPhotograph'),
-  camera: placeholder('camera'),
-  sound: placeholder('sound'),
+  photograph: () => <PhotoCaptureScreen />,
+  tryPhotograph: () => <TryPhotographScreen />,
+  camera: () => <VideoCaptureScreen />,
+  sound: () => <AudioRecordScreen />,
   screen: placeholder('screen'),
-  file: placeholder('file'),
+  file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
-  dataDetail: placeholder('dataDetail'),
+  dataDetail: () => <EvidenceDetailScreen />,
   multipleSelect: placeholder('multipleSelect'),
   moveFolder: placeholder('moveFolder'),
   recharge: () => <FixedRechargeScreen />,

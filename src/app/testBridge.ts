@@ -25,7 +25,8 @@ declare global {
   }
 }
 
-export function installTestBridge(): void {
+/** `navigator`: the root's, when the root view started before the bridge (it sets its own otherwise). */
+export function installTestBridge(navigator?: Navigator): void {
   if (AppConfig.buildEnvironment !== 'local' || !AppGlobals.localDb) return;
-  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, applyRoad };
+  window.__corvell = { db: AppGlobals.localDb, platform: platform(), globals: AppGlobals, fileFromMap, localPath, applyRoad, navigator };
 }

@@ -76,6 +76,8 @@ export const AppConfig = {
   /** The customer-service number of the registration notice. */
   customerServicePhone: '400-826-0571',
   appBarHeight: 50.0,
+  /** The notary office that runs the service, the capture tab's title (a build setting). */
+  officeName: '柯维尔公证处',
   apkPath: '/apk/vivorezuraz.product.apk',
   /** The application id the package installer is given with an update. */
   applicationId: 'com.velquist.corvell',

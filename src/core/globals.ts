@@ -37,6 +37,11 @@ export const AppGlobals = {
   hashLogPath: '',
   transferList: [] as TransferEntry[],
   serviceBus: new EmptyServiceBus() as ServiceBus,
+  /**
+   * Settles when start-up has opened the database and read the stored user. The login screen may show before
+   * (nobody can be signed in without a stored token), so whatever signs a user in waits for it first.
+   */
+  started: Promise.resolve() as Promise<void>,
   /** The shared HTTP client's reply cache (installed by `addCacheInterceptor`). */
   cacheInterceptor: new ResponseCacheInterceptor<ApiReply>(),
 };

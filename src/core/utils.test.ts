@@ -156,7 +156,7 @@ describe('saveToGallery', () => {
     toasts.length = 0;
     installFeedback({ toast: (t) => toasts.push(t), backToLogin: () => undefined });
     withPlatform({ permissions: { [kind]: 'denied' } });
-    await saveToGallery(photo());
+    expect(await saveToGallery(photo())).toBe(false);
     expect(toasts).toEqual([toast]);
     expect(() => readFileSync(ctx.root + '/gallery/P1.jpeg')).toThrow();
   });
@@ -165,8 +165,12 @@ describe('saveToGallery', () => {
     ['android', 'P1.jpeg'],
   ])('on %s the photo reaches the gallery', async (kind, name) => {
     withPlatform({ kind: kind as 'web' | 'android' });
-    await saveToGallery(photo());
+    expect(await saveToGallery(photo())).toBe(true);
     expect(readFileSync(`${ctx.root}/gallery/${name}`, 'utf8')).toBe('jpeg bytes');
+  });
+  test('a gallery that refuses the file fails the save', async () => {
+    ctx.platform.gallery.saveImageBytes = async () => ({ isSuccess: false });
+    await expect(saveToGallery(photo())).rejects.toThrow('refused');
   });
 });
 

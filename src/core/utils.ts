@@ -218,22 +218,27 @@ export async function recordingTimeFromName(name: string): Promise<Date | undefi
 export const STORAGE_PERMISSION_TOAST = '请开启存储权限';
 export const PHOTOS_PERMISSION_TOAST = '请开启相册权限';
 
-/** Copies the record's local file to the phone gallery; a missing permission is only toasted. */
-export async function saveToGallery(file: File): Promise<void> {
+/**
+ * Copies the record's local file to the phone gallery: true once saved, false when a permission is missing
+ * (that is only toasted). Fails when the gallery does not take the file.
+ */
+export async function saveToGallery(file: File): Promise<boolean> {
   const { permissions, gallery, files } = platform();
   for (const [kind, toast] of [['storage', STORAGE_PERMISSION_TOAST], ['photos', PHOTOS_PERMISSION_TOAST]] as const) {
     await permissions.request(kind);
     if ((await permissions.status(kind)) !== 'granted') {
       showCenterToast(toast);
-      return;
+      return false;
     }
   }
   const path = localPath(file);
-  if (file.type === EvidenceType.photo && !isAndroid()) {
-    await gallery.saveImageBytes(await files.read(path), 80, file.name ?? '');
-  } else {
-    await gallery.saveFile(path);
-  }
+  const answer: unknown =
+    file.type === EvidenceType.photo && !isAndroid()
+      ? await gallery.saveImageBytes(await files.read(path), 80, file.name ?? '')
+      : await gallery.saveFile(path);
+  // The savers answer {isSuccess, ...}; an answer that says so is a failure too.
+  if ((answer as { isSuccess?: unknown } | null)?.isSuccess === false) throw new Error('the gallery refused the file');
+  return true;
 }
 
 /** Writes exactly the bytes of the view (not its whole buffer) to the path, replacing the file. */

@@ -4,5 +4,8 @@ import { createWorkerPlatform } from '../platform/worker.web';
 import { webWorkerPort } from '../platform/workers.web';
 import { hashServiceMain } from './hashWorker';
 
-installPlatform(createWorkerPlatform());
+// The bundler finds worker entries only in this literal form.
+const readerWorker = () => new Worker(new URL('../platform/fileReader.worker.ts', import.meta.url), { type: 'module', name: 'ComputerHashReader' });
+
+installPlatform(createWorkerPlatform({ readerWorker }));
 hashServiceMain(webWorkerPort());

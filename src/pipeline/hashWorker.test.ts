@@ -4,7 +4,7 @@ import { AppGlobals } from '../core/globals';
 import { useTestPlatform } from '../core/testing.testutil';
 import { platform } from '../platform';
 import { offsetWords } from './container.testutil';
-import { HASH_CHUNK_BYTES, hashFileSha256, hashMessageHandler } from './hashWorker';
+import { HASH_CHUNK_BYTES, HASH_PIECE_BYTES, hashFileSha256, hashMessageHandler } from './hashWorker';
 
 useTestPlatform();
 const at = (name: string) => AppGlobals.baseDir + name;
@@ -15,15 +15,39 @@ describe('hashFileSha256', () => {
     expect(await hashFileSha256(at('empty'))).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
   });
 
+  const piece = HASH_PIECE_BYTES;
   test.each([
-    [HASH_CHUNK_BYTES, [[0, HASH_CHUNK_BYTES]]],
-    [HASH_CHUNK_BYTES + 1, [[0, HASH_CHUNK_BYTES], [HASH_CHUNK_BYTES, HASH_CHUNK_BYTES + 1]]],
-  ])('%s bytes are read in chunks of at most 10 MiB', async (size, reads) => {
+    [HASH_CHUNK_BYTES, [0, 1, 2, 3, 4].map((i) => [i * piece, (i + 1) * piece])],
+    [HASH_CHUNK_BYTES + 1, [...[0, 1, 2, 3, 4].map((i) => [i * piece, (i + 1) * piece]), [HASH_CHUNK_BYTES, HASH_CHUNK_BYTES + 1]]],
+  ])('%s bytes are read in order, in pieces, with at most 10 MiB held', async (size, reads) => {
     const bytes = offsetWords(size);
     await platform().files.write(at('f'), bytes);
-    const read = vi.spyOn(platform().files, 'read');
+    const { files, digests } = platform();
+    const ranges: number[][] = [];
+    let requested = 0;
+    let hashed = 0;
+    let mostHeld = 0;
+    const openReader = files.openReader.bind(files);
+    vi.spyOn(files, 'openReader').mockImplementation(async (path) => {
+      const reader = await openReader(path);
+      return {
+        ...reader,
+        read: (start, end, into) => {
+          ranges.push([start, end]);
+          requested += end - start;
+          mostHeld = Math.max(mostHeld, requested - hashed);
+          return reader.read(start, end, into);
+        },
+      };
+    });
+    const sha256 = digests.sha256.bind(digests);
+    vi.spyOn(digests, 'sha256').mockImplementation(async () => {
+      const hash = await sha256();
+      return { update: (b) => ((hashed += b.length), hash.update(b)), digest: () => hash.digest() };
+    });
     expect(await hashFileSha256(at('f'))).toBe(createHash('sha256').update(bytes).digest('hex'));
-    expect(read.mock.calls.map(([, start, end]) => [start, end])).toEqual(reads);
+    expect(ranges).toEqual(reads);
+    expect(mostHeld).toBeLessThanOrEqual(HASH_CHUNK_BYTES);
   });
 
   test('a file that cannot be read fails the call', async () => {

@@ -1,22 +1,52 @@
-// The hash worker "ComputerHashService": the SHA-256 of an evidence file, read 10 MiB at a time.
-import { sha256 } from '@noble/hashes/sha2.js';
+// The hash worker "ComputerHashService": the SHA-256 of an evidence file, read ahead of the hashing in pieces.
 import { serveWorker, type BusMessage } from '../core/serviceBus';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
+import type { FileRangeReader } from '../platform/files';
 import type { WorkerPort } from '../platform/workers';
 
-/** At most this much of a file is in memory per running hash. */
+/** At most this much of a file is in memory per running hash: the piece being hashed and those read ahead. */
 export const HASH_CHUNK_BYTES = 10_485_760;
+/** The file is read in pieces of this size; pieces joined in order hash as the whole file does. */
+export const HASH_PIECE_BYTES = HASH_CHUNK_BYTES / 5;
+/** Pieces read ahead while one is hashed, so that the bound above holds. */
+const PIECES_AHEAD = HASH_CHUNK_BYTES / HASH_PIECE_BYTES - 1;
+
+/** The file's pieces in order, up to `ahead` reads under way while the caller works on the last one. */
+export async function* piecesOf(reader: FileRangeReader, length: number, pieceBytes: number, ahead: number): AsyncGenerator<Uint8Array> {
+  const reads: Promise<Uint8Array>[] = [];
+  let next = 0;
+  const fill = () => {
+    while (reads.length < ahead && next < length) {
+      reads.push(reader.read(next, Math.min(next + pieceBytes, length)));
+      next += pieceBytes;
+    }
+  };
+  try {
+    fill();
+    while (reads.length > 0) {
+      const piece = await reads.shift()!;
+      fill();
+      yield piece;
+    }
+  } finally {
+    // Reads still under way when the caller stops must not fail unobserved.
+    for (const r of reads) r.catch(() => undefined);
+  }
+}
 
 /** 64 lower-case hex digits; a file that vanishes or cannot be read fails the call. */
 export async function hashFileSha256(path: string): Promise<string> {
-  const files = platform().files;
-  const length = await files.size(path);
-  const hash = sha256.create();
-  for (let offset = 0; offset < length; offset += HASH_CHUNK_BYTES) {
-    hash.update(await files.read(path, offset, Math.min(offset + HASH_CHUNK_BYTES, length)));
+  const { files, digests } = platform();
+  const reader = await files.openReader(path);
+  try {
+    const length = await reader.size();
+    const hash = await digests.sha256();
+    for await (const piece of piecesOf(reader, length, HASH_PIECE_BYTES, PIECES_AHEAD)) hash.update(piece);
+    return bytesToHex(hash.digest());
+  } finally {
+    await reader.close();
   }
-  return bytesToHex(hash.digest());
 }
 
 /** Answers {"fileName", "path"} with {"fileName", "hash"}; a path without a file gets no answer. */

@@ -215,14 +215,15 @@ export class StorageClient {
   }
 
   /** Sends and reads the reply within the time-out. */
-  private async send(req: SignedRequest, body?: Uint8Array): Promise<StorageResponse> {
+  /** A byte body is copied by fetch when it is called, so its buffer may be reused once this has started. */
+  private async send(req: SignedRequest, body?: Uint8Array | Blob): Promise<StorageResponse> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers,
-        body: body as Uint8Array<ArrayBuffer> | undefined,
+        body: body as Uint8Array<ArrayBuffer> | Blob | undefined,
         cache: 'no-store',
         signal: abort.signal,
       });
@@ -236,13 +237,16 @@ export class StorageClient {
     }
   }
 
-  async putObject(body: Uint8Array, key: string): Promise<StorageResponse> {
-    const req = await this.signed('PUT', key, { 'content-md5': md5Base64(body), 'content-type': 'application/octet-stream' });
+  /** `md5` is the body's Content-MD5 when the caller has it already (a Blob body needs it). */
+  async putObject(body: Uint8Array | Blob, key: string, md5?: string): Promise<StorageResponse> {
+    if (md5 === undefined && body instanceof Blob) throw new Error('a Blob body needs its MD5');
+    const contentMd5 = md5 ?? md5Base64(body as Uint8Array);
+    const req = await this.signed('PUT', key, { 'content-md5': contentMd5, 'content-type': 'application/octet-stream' });
     return this.send(req, body);
   }
 
-  async uploadPart(body: Uint8Array, key: string, uploadId: string, partNumber: number): Promise<StorageResponse> {
-    return this.putObject(body, `${key}?partNumber=${partNumber}&uploadId=${uploadId}`);
+  async uploadPart(body: Uint8Array | Blob, key: string, uploadId: string, partNumber: number, md5?: string): Promise<StorageResponse> {
+    return this.putObject(body, `${key}?partNumber=${partNumber}&uploadId=${uploadId}`, md5);
   }
 
   /** `keyWithQuery` is the object key followed by "?uploads". */

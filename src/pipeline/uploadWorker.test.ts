@@ -84,7 +84,7 @@ describe('part plan against the gateway', () => {
     const done = await uploadAll(task);
 
     const headerLength = referenceHeader(META, done.randomKey!).length;
-    const sent = putPart.mock.calls.map(([body, , , n]) => [n, body.length]);
+    const sent = putPart.mock.calls.map(([body, , , n]) => [n, (body as Uint8Array).length]);
     expect(sent).toEqual(parts.map(([n, fileBytes]) => [n, n === 1 ? headerLength + head(size) : fileBytes]));
     // What went over the wire, as the gateway logged it.
     const puts = gatewayCalls(`${user.account}/${name}`).filter((e) => e.method === 'PUT');
@@ -94,8 +94,37 @@ describe('part plan against the gateway', () => {
     for (const [i, [, , , n]] of putPart.mock.calls.entries()) etagOfPart.set(n, ((await putPart.mock.results[i].value) as StorageResponse).headers.etag);
     expect(complete).toHaveBeenCalledTimes(1);
     expect(complete.mock.calls[0][0]).toEqual([...etagOfPart.keys()].sort().map((n) => etagOfPart.get(n)));
-    expect(stored(`${user.account}/${name}`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/${name}`)?.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
     expect(initiates(`${user.account}/${name}`)).toBe(1);
+  });
+
+  test('the next full slice is read while the current one is on the wire, through one open handle', async () => {
+    const size = 102_400 + 3 * PART_BYTES + 10;
+    const { task, bytes } = await captured('ahead', size);
+    const events: string[] = [];
+    const files = platform().files;
+    const openReader = files.openReader.bind(files);
+    const opened = vi.spyOn(files, 'openReader').mockImplementation(async (path) => {
+      const reader = await openReader(path);
+      return { ...reader, read: (start, end, into) => (events.push(`read ${start}`), reader.read(start, end, into)) };
+    });
+    const client = state.workerStorageClient!;
+    const uploadPart = client.uploadPart.bind(client);
+    vi.spyOn(client, 'uploadPart').mockImplementation(async (...args) => {
+      const p = await uploadPart(...args);
+      events.push(`answered ${args[3]}`);
+      return p;
+    });
+    const done = await uploadAll(task);
+    // Compared as whole buffers: an element-wise comparison of 15 MiB holds the event loop for seconds.
+    expect(stored(`${user.account}/ahead`)!.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
+    const slice = (n: number) => `read ${102_400 + (n - 2) * PART_BYTES}`;
+    expect(events.indexOf(slice(3))).toBeLessThan(events.indexOf('answered 2'));
+    expect(events.indexOf(slice(4))).toBeLessThan(events.indexOf('answered 3'));
+    // Each slice is read once, but the short last one, which is read again once the hash file shows the file whole.
+    expect(events.filter((e) => e === slice(3))).toHaveLength(1);
+    expect(events.filter((e) => e === slice(5))).toHaveLength(2);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   test('the first send of a short file starts the upload and answers part 1 next with the source hash', async () => {
@@ -175,7 +204,7 @@ describe('the gateway forgot the upload', () => {
     const restarted = await send(kept(task, t));
     expect(restarted.t).toMatchObject({ sendStatus: 1, uploadId: null, randomKey: null, partNum: null, etags: null });
     const done = await uploadAll(kept(task, restarted.t));
-    expect(stored(`${user.account}/gone`)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+    expect(stored(`${user.account}/gone`)?.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
     expect(initiates(`${user.account}/gone`)).toBe(2);
   });
 

@@ -9,6 +9,7 @@ import type { WorkerPort } from '../platform/workers';
 import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
 import { downloadEvidence } from './download';
 import { notarizeFile } from './notary';
+import type { PartBody } from './partReader';
 import { PART_BYTES, hashFilePath, isHashText } from './services';
 import { StorageClient, loggableBody, type StorageResponse } from './storageClient';
 import { appendLog, createUploadWorker, initUploadWorker, type UploadTask, type UploadWorkerState, type WorkerReply } from './workerState';
@@ -117,20 +118,15 @@ function etagOf(p: StorageResponse): string | undefined {
   return p.status === 200 && p.headers.etag ? p.headers.etag : undefined;
 }
 
-async function readPartBody(t: UploadTask, f: File, path: string): Promise<Uint8Array> {
-  const files = platform().files;
-  const n = t.partNum!;
-  if (n === 1) {
-    if (!t.randomKey) throw new Error('no random key for the container header');
-    const header = buildContainerHeader(f.metaData ?? '', t.randomKey);
-    const head = await files.read(path, 0, FIRST_SLICE_BYTES);
-    const body = new Uint8Array(header.length + head.length);
-    body.set(header);
-    body.set(head, header.length);
-    return body;
-  }
-  const start = FIRST_SLICE_BYTES + (n - 2) * PART_BYTES;
-  return files.read(path, start, start + PART_BYTES);
+/** Part 1: the container header, then the file's first bytes. */
+async function firstPartBody(state: UploadWorkerState, t: UploadTask, f: File, path: string): Promise<Uint8Array> {
+  if (!t.randomKey) throw new Error('no random key for the container header');
+  const header = buildContainerHeader(f.metaData ?? '', t.randomKey);
+  const head = await state.parts.head(path);
+  const body = new Uint8Array(header.length + head.length);
+  body.set(header);
+  body.set(head, header.length);
+  return body;
 }
 
 /** The gateway no longer knows the upload: the row starts a new one with the next "send". */
@@ -165,7 +161,10 @@ async function uploadFirstPart(state: UploadWorkerState, client: StorageClient, 
   if (etag) {
     etags[0] = etag;
     const c = await client.completeMultipartUpload(etags, key, uploadId);
-    if (c.status === 200) return replyAllUploaded(t);
+    if (c.status === 200) {
+      await state.parts.close();
+      return replyAllUploaded(t);
+    }
     if (storageErrorCode(c.body) === NO_SUCH_UPLOAD) return joinedOrRestart(state, client, t, key, containerSize);
     console.log(loggableBody(c.body));
     return replyWait(t);
@@ -176,12 +175,21 @@ async function uploadFirstPart(state: UploadWorkerState, client: StorageClient, 
   return replyWait(t);
 }
 
+/** Where the slice comes from, so that the next one can be read while this one is on the wire. */
+interface SliceSource {
+  path: string;
+  fileSize: number;
+  whole: boolean;
+}
+
 /** Uploads part `t.partNum` (2 or more) of a slice just read; the number moves on to `next` when it went up. */
-async function uploadSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, body: Uint8Array, next: number): Promise<WorkerReply> {
-  const full = body.length === PART_BYTES;
+async function uploadSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, part: PartBody, next: number, source: SliceSource): Promise<WorkerReply> {
+  const full = part.length === PART_BYTES;
   startSpeedTimer(state);
   if (full) t.fileInfo = putSpeed(state, t);
-  const p = await client.uploadPart(body, key, t.uploadId!, t.partNum!);
+  const sending = client.uploadPart(part.body, key, t.uploadId!, t.partNum!, part.md5);
+  if (full) state.parts.readAhead(source.path, t.partNum!, source.fileSize, source.whole);
+  const p = await sending;
   const etag = etagOf(p);
   if (!etag) {
     cancelSpeedTimer(state);
@@ -196,7 +204,7 @@ async function uploadSlice(state: UploadWorkerState, client: StorageClient, t: U
   return replyPartUploaded(t);
 }
 
-async function lastSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, f: File, key: string, path: string): Promise<WorkerReply> {
+async function lastSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, source: SliceSource): Promise<WorkerReply> {
   const files = platform().files;
   const hashPath = hashFilePath(state.baseDir, t.id);
   if (!(await files.exists(hashPath))) {
@@ -213,12 +221,12 @@ async function lastSlice(state: UploadWorkerState, client: StorageClient, t: Upl
   t.sourceHash = hash;
   console.log(hash);
   // Read again now that the hash file shows the file complete: a recording may have grown since the first read.
-  const body = await readPartBody(t, f, path);
-  if (body.length === 0) {
+  const part = await state.parts.slice(source.path, t.partNum!, true);
+  if (part.length === 0) {
     t.partNum = 1;
     return replyPartUploaded(t);
   }
-  return uploadSlice(state, client, t, key, body, body.length === PART_BYTES ? t.partNum! + 1 : 1);
+  return uploadSlice(state, client, t, key, part, part.length === PART_BYTES ? t.partNum! + 1 : 1, { ...source, whole: true });
 }
 
 /** Uploads the task's next part, or starts or joins its upload; every failure is a wait. */
@@ -250,10 +258,12 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
     info.path = path;
     t.fileInfo = JSON.stringify(info);
 
-    const body = await readPartBody(t, f, path);
-    if (t.partNum === 1) return await uploadFirstPart(state, client, t, key, body, size);
-    if (body.length < PART_BYTES) return await lastSlice(state, client, t, f, key, path);
-    return await uploadSlice(state, client, t, key, body, t.partNum + 1);
+    if (t.partNum === 1) return await uploadFirstPart(state, client, t, key, await firstPartBody(state, t, f, path), size);
+    // A file with its hash file is complete: its bytes no longer change under a Blob of them.
+    const source: SliceSource = { path, fileSize: size, whole: await platform().files.exists(hashFilePath(state.baseDir, t.id)) };
+    const part = await state.parts.slice(path, t.partNum, source.whole);
+    if (part.length < PART_BYTES) return await lastSlice(state, client, t, key, source);
+    return await uploadSlice(state, client, t, key, part, t.partNum + 1, source);
   } catch (e) {
     cancelSpeedTimer(state);
     console.log('upload file error:' + String(e));

@@ -6,6 +6,7 @@ import type { BusMessage } from '../core/serviceBus';
 import { userFromJson, type JsonMap, type UserRecord } from '../core/user';
 import { platform } from '../platform/index';
 import { cachedUserCredentials } from './logUpload';
+import { PartReader } from './partReader';
 import { StorageClient, type StorageCredentials } from './storageClient';
 
 /** A RECORDING row as the worker gets it; "etags" is a list while the worker works on it. */
@@ -44,6 +45,8 @@ export interface UploadWorkerState {
   speedTimer: ReturnType<typeof setInterval> | undefined;
   partElapsedMs: number;
   lastSpeed: number;
+  /** The file of the upload in work, its buffers and the slice read ahead. */
+  parts: PartReader;
 }
 
 export function createUploadWorker(post: (message: BusMessage) => void): UploadWorkerState {
@@ -57,6 +60,7 @@ export function createUploadWorker(post: (message: BusMessage) => void): UploadW
     speedTimer: undefined,
     partElapsedMs: 0,
     lastSpeed: 0,
+    parts: new PartReader(),
   };
 }
 

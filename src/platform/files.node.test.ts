@@ -40,3 +40,19 @@ test('folders are made one level at a time; rename replaces; removing a missing 
   await files.remove(join(root, 'a', 'x'));
   expect(await files.exists(join(root, 'a', 'x'))).toBe(false);
 });
+
+test('a range reader keeps one handle: it sees the file grow, reads into a given buffer, and outlives the name', async () => {
+  const files = createNodeFileStore();
+  const path = join(root, 'video.mp4');
+  await files.write(path, new Uint8Array([1, 2, 3]));
+  await expect(files.openReader(join(root, 'missing'))).rejects.toThrow();
+  const reader = await files.openReader(path);
+  await files.append(path, new Uint8Array([4, 5]));
+  expect(await reader.size()).toBe(5);
+  const into = new Uint8Array(8);
+  const got = await reader.read(1, 100, into);
+  expect([got, got.buffer === into.buffer]).toEqual([new Uint8Array([2, 3, 4, 5]), true]);
+  await files.remove(path);
+  expect(await reader.read(0, 2)).toEqual(new Uint8Array([1, 2]));
+  await reader.close();
+});

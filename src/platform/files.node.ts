@@ -1,6 +1,6 @@
 // The file store for Node tests: real files by absolute path.
 import { promises as fs } from 'node:fs';
-import type { FileStore, FileWriter } from './files';
+import type { FileRangeReader, FileStore, FileWriter } from './files';
 import { PathQueue, toBytes } from './pathQueue';
 
 function isCode(err: unknown, code: string): boolean {
@@ -9,6 +9,28 @@ function isCode(err: unknown, code: string): boolean {
 
 // One queue per process, shared by every store made here, as in the browser.
 const queue = new PathQueue();
+
+/** One open handle for every read of the file until `close`. */
+async function openReader(path: string): Promise<FileRangeReader> {
+  const handle = await fs.open(path, 'r');
+  const size = async () => (await handle.stat()).size;
+  return {
+    size,
+    async read(start, end, into) {
+      const stop = Math.min(end, await size());
+      const length = Math.max(0, stop - start);
+      const out = into && into.length >= length ? into.subarray(0, length) : new Uint8Array(length);
+      let done = 0;
+      while (done < length) {
+        const { bytesRead } = await handle.read(out, done, length - done, start + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return out.subarray(0, done);
+    },
+    close: () => handle.close(),
+  };
+}
 
 export function createNodeFileStore(): FileStore {
   const stat = (path: string) => fs.stat(path).catch(() => undefined);
@@ -22,22 +44,14 @@ export function createNodeFileStore(): FileStore {
       return s.size;
     },
     async read(path, start = 0, end) {
-      const handle = await fs.open(path, 'r');
+      const reader = await openReader(path);
       try {
-        const size = (await handle.stat()).size;
-        const stop = Math.min(end ?? size, size);
-        const out = new Uint8Array(Math.max(0, stop - start));
-        let done = 0;
-        while (done < out.length) {
-          const { bytesRead } = await handle.read(out, done, out.length - done, start + done);
-          if (bytesRead === 0) break;
-          done += bytesRead;
-        }
-        return out.subarray(0, done);
+        return await reader.read(start, end ?? (await reader.size()));
       } finally {
-        await handle.close();
+        await reader.close();
       }
     },
+    openReader,
     readText: (path) => fs.readFile(path, 'utf8'),
     write: (path, data) => queue.run(path, () => fs.writeFile(path, toBytes(data))),
     append: (path, data) => queue.run(path, () => fs.appendFile(path, toBytes(data))),

@@ -7,6 +7,20 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** Range reads of one file through one open handle, for readers that go through a file piece by piece. */
+export interface FileRangeReader {
+  /** The file's length now (a file being recorded grows). */
+  size(): Promise<number>;
+  /**
+   * Bytes from `start` up to `end` (exclusive, cut at the end of the file). With `into` (long enough) the bytes
+   * land there and a view of it comes back, where the platform can read into memory it is given.
+   */
+  read(start: number, end: number, into?: Uint8Array): Promise<Uint8Array>;
+  /** The range as a Blob the platform reads lazily (a request body that JS never copies), where it has one. */
+  slice?(start: number, end: number): Promise<Blob>;
+  close(): Promise<void>;
+}
+
 export interface FileStore {
   exists(path: string): Promise<boolean>;
   isDirectory(path: string): Promise<boolean>;
@@ -15,6 +29,8 @@ export interface FileStore {
   /** Bytes from `start` up to `end` (exclusive, cut at the end of the file); never the whole file unless asked. */
   read(path: string, start?: number, end?: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /** Opens the file for range reads; fails when it is missing. */
+  openReader(path: string): Promise<FileRangeReader>;
   /** Replaces the file's content. */
   write(path: string, data: Uint8Array | string): Promise<void>;
   /** Appends to the file, creating it when missing; appends to one file are applied in call order. */

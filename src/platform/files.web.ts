@@ -1,6 +1,6 @@
 // The file store on the origin-private file system: absolute path texts map onto OPFS folders.
 // Uses only what dedicated workers have too, so workers make their own store with `createOpfsFileStore`.
-import type { FileStore, FileWriter } from './files';
+import type { FileRangeReader, FileStore, FileWriter } from './files';
 import { PathQueue, toBytes } from './pathQueue';
 
 type Dir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
@@ -46,7 +46,8 @@ async function directory(parts: string[], path: string): Promise<Dir> {
   return dir;
 }
 
-async function fileHandle(path: string, create = false): Promise<FileHandle> {
+/** The handle of the file at the path (made when `create`); a missing file or folder fails as not found. */
+export async function fileHandle(path: string, create = false): Promise<FileHandle> {
   const { parent, name } = splitLast(path);
   const dir = await directory(parent, path);
   try {
@@ -96,7 +97,92 @@ async function writeInto(writable: FileSystemWritableFileStream, data: Uint8Arra
 // to a path goes through this queue, one per memory space (window or worker), shared by every store made here.
 const queue = new PathQueue();
 
-export function createOpfsFileStore(): FileStore {
+/** Each read takes the file as it is now: a snapshot of it stops reading once the file changes. */
+function opfsRangeReader(handle: FileHandle): FileRangeReader {
+  const slice = async (start: number, end: number) => (await handle.getFile()).slice(start, end);
+  return {
+    size: async () => (await handle.getFile()).size,
+    read: async (start, end) => new Uint8Array(await (await slice(start, end)).arrayBuffer()),
+    slice,
+    close: async () => undefined,
+  };
+}
+
+export interface OpfsFileStoreOptions {
+  /**
+   * The reader worker (`fileReader.worker.ts`) that range reads go through: the bytes come off disk on its thread
+   * while this one works, and are handed over without a copy.
+   */
+  readerWorker?: () => Worker;
+}
+
+type ReaderReply = { id: number; bytes?: Uint8Array; size?: number; error?: string; notFound?: boolean };
+type ReaderRequest = { id: number; path: string; op: 'size' | 'read'; start?: number; end?: number };
+
+/** Range reads served by one reader worker; many may be under way at once, each answered by its id. */
+function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader> {
+  let next = 0;
+  const waiting = new Map<number, (r: ReaderReply) => void>();
+  worker.onmessage = (e: MessageEvent<ReaderReply>) => {
+    waiting.get(e.data.id)?.(e.data);
+    waiting.delete(e.data.id);
+  };
+  return async (path) => {
+    const ask = async (request: Omit<ReaderRequest, 'id' | 'path'>): Promise<ReaderReply> => {
+      const id = next++;
+      const reply = await new Promise<ReaderReply>((resolve) => {
+        waiting.set(id, resolve);
+        worker.postMessage({ id, path, ...request } satisfies ReaderRequest);
+      });
+      if (reply.error !== undefined) throw reply.notFound ? missing(path) : new Error(reply.error);
+      return reply;
+    };
+    const size = async () => (await ask({ op: 'size' })).size!;
+    await size(); // fails now for a missing file, as the other stores do
+    return {
+      size,
+      read: async (start, end) => (await ask({ op: 'read', start, end })).bytes!,
+      close: async () => undefined,
+    };
+  };
+}
+
+/** The reader worker's side: answers each request from the file as it is now, the bytes handed over. */
+export function serveRangeReads(scope: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown, t: Transferable[]): void }): void {
+  // A snapshot of a file reads only while the file is unchanged: it is kept while it serves, and taken again
+  // when a read finds the file changed.
+  const snapshots = new Map<string, Promise<File>>();
+  const snapshot = (path: string, fresh = false): Promise<File> => {
+    let file = fresh ? undefined : snapshots.get(path);
+    if (!file) {
+      file = opfsFile(path);
+      snapshots.set(path, file);
+      file.catch(() => snapshots.delete(path));
+    }
+    return file;
+  };
+  const readRange = async (path: string, start: number, end: number): Promise<Uint8Array> => {
+    try {
+      return new Uint8Array(await (await snapshot(path)).slice(start, end).arrayBuffer());
+    } catch {
+      return new Uint8Array(await (await snapshot(path, true)).slice(start, end).arrayBuffer());
+    }
+  };
+  scope.onmessage = async (e: MessageEvent<ReaderRequest>) => {
+    const { id, path, op, start, end } = e.data;
+    try {
+      if (op === 'size') return scope.postMessage({ id, size: (await snapshot(path, true)).size } satisfies ReaderReply, []);
+      const bytes = await readRange(path, start ?? 0, end ?? 0);
+      scope.postMessage({ id, bytes } satisfies ReaderReply, [bytes.buffer]);
+    } catch (err) {
+      snapshots.delete(path);
+      scope.postMessage({ id, error: String(err), notFound: isDomError(err, 'NotFoundError') } satisfies ReaderReply, []);
+    }
+  };
+}
+
+export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileStore {
+  let viaWorker: ((path: string) => Promise<FileRangeReader>) | undefined;
   async function appendable(path: string, append: boolean): Promise<FileSystemWritableFileStream> {
     const handle = await fileHandle(path, true);
     const writable = await handle.createWritable({ keepExistingData: append });
@@ -113,6 +199,11 @@ export function createOpfsFileStore(): FileStore {
       return new Uint8Array(await file.slice(start, end ?? file.size).arrayBuffer());
     },
     readText: async (path) => (await opfsFile(path)).text(),
+    async openReader(path) {
+      if (!options.readerWorker) return opfsRangeReader(await fileHandle(path));
+      viaWorker ??= readerClient(options.readerWorker());
+      return viaWorker(path);
+    },
     write: (path, data) => queue.run(path, async () => writeInto(await appendable(path, false), toBytes(data))),
     append: (path, data) => queue.run(path, async () => writeInto(await appendable(path, true), toBytes(data))),
     async mkdir(path) {

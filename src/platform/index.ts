@@ -1,18 +1,28 @@
 // The platform facilities in use, installed once at start (web, native or Node tests).
 import type { Alipay } from './alipay/alipay';
 import type { AppVersionReader } from './appVersion';
+import type { AudioPlayers } from './audioPlayer/audioPlayer';
+import type { AudioRecorders } from './audioRecorder/audioRecorder';
+import type { AppLifecycle } from './lifecycle/lifecycle';
+import type { VideoRecorder } from './videoRecorder/videoRecorder';
+import type { WakeLock } from './wakeLock/wakeLock';
 import type { Camera } from './camera/camera';
+import type { ExifEditor } from './exif/exif';
+import type { FilePicker } from './filePicker/filePicker';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
+import type { Digests } from './digest/digest';
 import type { FaceVerification } from './faceVerification';
 import type { FileChannel } from './fileChannel';
 import type { FileStore } from './files';
 import type { ForegroundService } from './foregroundService';
+import type { FileUrls } from './fileUrl/fileUrl';
 import type { Gallery } from './gallery';
 import type { ApkInstaller } from './installer';
 import type { LocationService } from './location';
 import type { PathProvider } from './paths';
+import type { PdfViewer } from './pdfView/pdfView';
 import type { Permissions } from './permissions';
 import type { Reachability } from './reachability';
 import type { SecureStore } from './secureStore';
@@ -20,6 +30,10 @@ import type { SqlEngine } from './sqlite';
 import type { ThumbnailMaker } from './thumbnails';
 import type { AppTracking } from './tracking';
 import type { UrlLauncher } from './urlLauncher/urlLauncher';
+import type { ScreenBrightness } from './screenBrightness/screenBrightness';
+import type { ScreenshotBlocker } from './screenshotBlocker/screenshotBlocker';
+import type { SystemChrome } from './systemChrome/systemChrome';
+import type { VideoPlayerComponent } from './videoPlayer/videoPlayer';
 import type { WeChatPay } from './wechatPay/wechatPay';
 
 export interface Platform {
@@ -42,12 +56,33 @@ export interface Platform {
   location: LocationService;
   /** Image and video thumbnails; a worker has the image part only. */
   thumbnails: ThumbnailMaker;
+  /** The microphone recorder of the sound capture. */
+  audioRecorders: AudioRecorders;
+  /** Records an opened camera into a growing file. */
+  videoRecorder: VideoRecorder;
+  wakeLock: WakeLock;
+  /** Foreground and background changes of the app. */
+  lifecycle: AppLifecycle;
+  videoPlayer: VideoPlayerComponent;
+  /** Brightness for this app and keep-screen-on. */
+  screenBrightness: ScreenBrightness;
+  /** Screenshot blocking and capture detection, with the media volume. */
+  screenshotBlocker: ScreenshotBlocker;
+  /** System bars and allowed orientations. */
+  systemChrome: SystemChrome;
   /** Android only; start-up starts it there. */
   foregroundService?: ForegroundService;
+  /** URLs of local files for views and players. */
+  fileUrls: FileUrls;
+  audioPlayers: AudioPlayers;
+  pdfViewer: PdfViewer;
   alipay: Alipay;
   wechatPay: WeChatPay;
   urlLauncher: UrlLauncher;
   camera: Camera;
+  exif: ExifEditor;
+  filePicker: FilePicker;
+  digests: Digests;
 }
 
 let installed: Platform | undefined;
@@ -77,7 +112,7 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The set of a worker's memory space: its own files, folders, reachability and thumbnails; the window's facilities are absent. */
-export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails'>): Platform {
+export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails' | 'digests'>): Platform {
   return {
     ...own,
     device: unavailable('device'),
@@ -93,9 +128,22 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     appVersion: unavailable('appVersion'),
     tracking: unavailable('tracking'),
     location: unavailable('location'),
+    fileUrls: unavailable('fileUrls'),
+    audioPlayers: unavailable('audioPlayers'),
+    pdfViewer: unavailable('pdfViewer'),
+    audioRecorders: unavailable('audioRecorders'),
+    videoRecorder: unavailable('videoRecorder'),
+    wakeLock: unavailable('wakeLock'),
+    lifecycle: unavailable('lifecycle'),
+    videoPlayer: unavailable('videoPlayer'),
+    screenBrightness: unavailable('screenBrightness'),
+    screenshotBlocker: unavailable('screenshotBlocker'),
+    systemChrome: unavailable('systemChrome'),
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
     urlLauncher: unavailable('urlLauncher'),
     camera: unavailable('camera'),
+    exif: unavailable('exif'),
+    filePicker: unavailable('filePicker'),
   };
 }

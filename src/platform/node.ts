@@ -5,17 +5,27 @@ import type { PlatformKind } from './device';
 import type { PermissionKind, PermissionStatus } from './permissions';
 import { createNodeAlipay } from './alipay/alipay.node';
 import { createNodeAppVersion } from './appVersion.node';
+import { createNodeAudioPlayers } from './audioPlayer/audioPlayer.node';
+import { createNodeAudioRecorders } from './audioRecorder/audioRecorder.node';
+import { createNodeLifecycle } from './lifecycle/lifecycle.node';
+import { createNodeVideoRecorder } from './videoRecorder/videoRecorder.node';
+import { createNodeWakeLock } from './wakeLock/wakeLock.node';
 import { createNodeBackButton } from './backButton.node';
 import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
+import { createNodeDigests } from './digest/digest.node';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
+import { createNodeFileUrls } from './fileUrl/fileUrl.node';
+import { createNodeFilePicker } from './filePicker/filePicker.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
 import { createNodePaths } from './paths.node';
+import { createNodePdfViewer } from './pdfView/pdfView.node';
 import { createNodePermissions } from './permissions.node';
 import { createNodeReachability } from './reachability.node';
 import { createNodeSecureStore } from './secureStore.node';
@@ -25,6 +35,10 @@ import { createNodeTracking } from './tracking.node';
 import type { ThumbnailMaker } from './thumbnails';
 import type { TrackingStatus } from './tracking';
 import { createNodeUrlLauncher } from './urlLauncher/urlLauncher.node';
+import { createNodeScreenBrightness } from './screenBrightness/screenBrightness.node';
+import { createNodeScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.node';
+import { createNodeSystemChrome } from './systemChrome/systemChrome.node';
+import { createNodeVideoPlayer } from './videoPlayer/videoPlayer.node';
 import { createNodeWeChatPay } from './wechatPay/wechatPay.node';
 
 export interface NodePlatformOptions {
@@ -41,8 +55,12 @@ export interface NodePlatformOptions {
   /** The installed version text; "1.3.2" when not given. */
   appVersion?: string;
   trackingStatus?: TrackingStatus;
+  /** The EXIF editor's platform version text; "Android 14" when not given (one holding "iOS" takes the iOS form). */
+  exifVersion?: string;
   /** Image or video decoders a test gives; without them no thumbnail is made. */
   thumbnails?: Partial<ThumbnailMaker>;
+  /** How long a recording reads in the scripted audio player. */
+  audioDurationMs?: number;
 }
 
 /**
@@ -71,10 +89,24 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     tracking: createNodeTracking(options.trackingStatus),
     location: createNodeLocation(),
     thumbnails: createNodeThumbnails(kind, options.thumbnails),
+    fileUrls: createNodeFileUrls(),
+    audioPlayers: createNodeAudioPlayers(options.audioDurationMs),
+    pdfViewer: createNodePdfViewer(files),
+    audioRecorders: createNodeAudioRecorders(),
+    videoRecorder: createNodeVideoRecorder(),
+    wakeLock: createNodeWakeLock(),
+    lifecycle: createNodeLifecycle(),
+    videoPlayer: createNodeVideoPlayer(),
+    screenBrightness: createNodeScreenBrightness(),
+    screenshotBlocker: createNodeScreenshotBlocker({ ios: kind === 'ios' }),
+    systemChrome: createNodeSystemChrome(),
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
     urlLauncher: createNodeUrlLauncher(),
     camera: createNodeCamera(files),
+    exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
+    filePicker: createNodeFilePicker(),
+    digests: createNodeDigests(),
   };
 }
 
@@ -85,5 +117,6 @@ export function createNodeWorkerPlatform(): Platform {
     paths: unavailable('paths'),
     reachability: createNodeReachability(),
     thumbnails: createNodeThumbnails(),
+    digests: createNodeDigests(),
   });
 }

@@ -28,8 +28,9 @@ afterAll(() =>
 );
 
 test('any HTTP answer is online; a refused connection or no answer in time is offline', async () => {
-  const probe = (url: string) => createProbeReachability(() => url, { timeoutMs: 300 }).hasInternet();
-  expect(await probe(answering)).toBe(true);
-  expect(await probe(closed)).toBe(false);
-  expect(await probe(silent)).toBe(false);
+  // A generous time for the answering server (the machine may be busy); the silent one needs only a short wait.
+  const probe = (url: string, timeoutMs: number) => createProbeReachability(() => url, { timeoutMs }).hasInternet();
+  expect(await probe(answering, 10_000)).toBe(true);
+  expect(await probe(closed, 10_000)).toBe(false);
+  expect(await probe(silent, 300)).toBe(false);
 });

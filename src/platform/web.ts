@@ -2,17 +2,27 @@
 import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
 import { createWebAppVersion } from './appVersion.web';
+import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
+import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
+import { createWebLifecycle } from './lifecycle/lifecycle.web';
+import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
+import { createWebWakeLock } from './wakeLock/wakeLock.web';
 import { createWebBackButton } from './backButton.web';
 import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
+import { createWebDigests } from './digest/digest.web';
+import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
+import { createWebFileUrls } from './fileUrl/fileUrl.web';
+import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
 import { createWebPaths } from './paths.web';
+import { createWebPdfViewer } from './pdfView/pdfView.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
@@ -20,6 +30,10 @@ import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
 import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
+import { createWebScreenBrightness } from './screenBrightness/screenBrightness.web';
+import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
+import { createWebSystemChrome } from './systemChrome/systemChrome.web';
+import { createWebVideoPlayer } from './videoPlayer/videoPlayer.web';
 import { createWebWeChatPay } from './wechatPay/wechatPay.web';
 
 export interface WebPlatformOptions {
@@ -31,6 +45,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  const fileUrls = createWebFileUrls();
   return {
     device: createWebDevice(),
     files,
@@ -49,10 +64,25 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     tracking: noAppTracking,
     location: createWebLocation(),
     thumbnails: createWebThumbnails(),
+    fileUrls,
+    audioPlayers: createWebAudioPlayers(fileUrls),
+    pdfViewer: createWebPdfViewer(files),
+    audioRecorders: createWebAudioRecorders(),
+    videoRecorder: createWebVideoRecorder(),
+    wakeLock: createWebWakeLock(),
+    lifecycle: createWebLifecycle(),
+    videoPlayer: createWebVideoPlayer(),
+    screenBrightness: createWebScreenBrightness(),
+    screenshotBlocker: createWebScreenshotBlocker(),
+    systemChrome: createWebSystemChrome(),
     // The payment providers play against the sandbox in its build only.
     alipay: createWebAlipay({ sandbox }),
     wechatPay: createWebWeChatPay({ sandbox }),
     urlLauncher: createWebUrlLauncher(),
     camera: createWebCamera(files),
+    // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
+    exif: createJpegExifEditor(files, 'Web'),
+    filePicker: createWebFilePicker({ testSwitch: sandbox }),
+    digests: createWebDigests(),
   };
 }

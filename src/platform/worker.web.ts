@@ -1,15 +1,17 @@
 // The platform set of a dedicated browser worker: files, folders and the reachability probe; nothing of the window.
 import { workerPlatform, type Platform } from './index';
-import { createOpfsFileStore } from './files.web';
+import { createWebDigests } from './digest/digest.web';
+import { createOpfsFileStore, type OpfsFileStoreOptions } from './files.web';
 import { createWebPaths } from './paths.web';
 import { createWebReachability } from './reachability.web';
 import { createWebThumbnails } from './thumbnails.web';
 
-export function createWorkerPlatform(): Platform {
+export function createWorkerPlatform(files: OpfsFileStoreOptions = {}): Platform {
   return workerPlatform({
-    files: createOpfsFileStore(),
+    files: createOpfsFileStore(files),
     paths: createWebPaths(),
     reachability: createWebReachability(() => location.origin + '/'),
     thumbnails: createWebThumbnails(),
+    digests: createWebDigests(),
   });
 }

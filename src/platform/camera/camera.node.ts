@@ -2,8 +2,10 @@
 import type { FileStore } from '../files';
 import type { Camera, CameraController, CameraDescription, CameraOptions } from './camera';
 
-/** The smallest file that JPEG readers and writers take: start of image, a comment, end of image. */
-export const STILL_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x06, 0x74, 0x65, 0x73, 0x74, 0xff, 0xd9]);
+/** The smallest file that JPEG readers and writers take: start of image, a comment, a scan, end of image. */
+export const STILL_JPEG = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xfe, 0x00, 0x06, 0x74, 0x65, 0x73, 0x74, 0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00, 0x00, 0xff, 0xd9,
+]);
 
 export interface FakeCamera extends Camera {
   /** Controllers made, in order. */

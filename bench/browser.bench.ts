@@ -1,0 +1,199 @@
+// Throughput in Chromium, driven over its debugging pipe (no DevTools network monitoring): npx tsx bench/browser.bench.ts [upload] [hash] [load]
+// - upload: the app's upload worker against one plain PUT of the same OPFS file from the same page, 256 MiB and 1 GiB,
+//   with the renderer's memory above idle while each runs;
+// - hash: the app's hash worker on a 1 GiB OPFS file against the in-memory rate of the same SHA-256 and `sha256sum`;
+// - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips.
+// Medians of 3 runs; the load average goes with each result, as the machine is shared. BENCH_UPLOAD_MIB=256,1024 and
+// BENCH_HASH_MIB=1024 choose the sizes.
+import { spawnSync } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { register } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBenchBrowser, loadAverage, median, type BenchBrowser } from './chromium';
+
+register('../scripts/node-ts-hooks.mjs', import.meta.url);
+// @ts-expect-error plain JS preload shared with the process-level tests
+await import('../scripts/local-environment.mjs');
+const { startSandbox } = await import('../sandbox/server');
+const { buildFixture } = await import('../e2e/fixtureBuild');
+const { BUILD_DIR } = await import('../e2e/harness');
+const { stringToSign, STORAGE_BUCKET } = await import('../src/pipeline/storageClient');
+
+const MiB = 1024 ** 2;
+const RUNS = 3;
+const wanted = new Set(process.argv.slice(2));
+const runs = (name: string) => wanted.size === 0 || wanted.has(name);
+
+type Page = Awaited<ReturnType<BenchBrowser['openPage']>>;
+
+async function benchPage(browser: BenchBrowser, url: string): Promise<Page> {
+  const page = await browser.openPage(url);
+  for (let i = 0; i < 200; i++) {
+    if (await page.evaluate<boolean>('typeof window.bench === "object"')) return page;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('the bench page did not load');
+}
+
+/** Peak renderer memory above what it was before, sampled while `run` goes. */
+async function withMemory<T>(browser: BenchBrowser, run: () => Promise<T>): Promise<{ value: T; aboveIdleMiB: number }> {
+  const idle = browser.rendererRssMiB();
+  let peak = idle;
+  const timer = setInterval(() => (peak = Math.max(peak, browser.rendererRssMiB())), 50);
+  try {
+    const value = await run();
+    return { value, aboveIdleMiB: peak - idle };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function uploadBench(browser: BenchBrowser): Promise<void> {
+  const fixture = await buildFixture('bench.html', 'bench/fixtures');
+  const sandbox = await startSandbox({ staticDir: fixture.dir });
+  try {
+    const account = '13500000001';
+    const { uid, token } = (await (await fetch(sandbox.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account }) })).json()) as { uid: number; token: string };
+    const userInfo = { uid, account, token, isLogin: true, type: 3 };
+    const page = await benchPage(browser, sandbox.origin + fixture.path);
+    for (const size of (process.env.BENCH_UPLOAD_MIB ?? '256,1024').split(',').map((n) => Number(n) * MiB)) {
+      const puts: number[] = [];
+      const uploads: number[] = [];
+      const memory: number[] = [];
+      const putMemory: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const name = `Bench${size / MiB}r${run}`;
+        const path = `/bench/video/${name}.mp4`;
+        await page.evaluate(`bench.writeFile(${JSON.stringify(path)}, ${size})`);
+        await page.evaluate(`bench.writeText('/bench/${name}.log', '${'a'.repeat(64)}')`);
+
+        const { Credentials: c } = (await (await fetch(sandbox.origin + '/__sandbox/storage/credentials', { method: 'POST', body: '{}' })).json()) as {
+          Credentials: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+        };
+        const key = `${account}/plain-${name}`;
+        const headers: Record<string, string> = {
+          'content-type': 'application/octet-stream',
+          'x-oss-date': new Date().toUTCString(),
+          'x-oss-security-token': c.SecurityToken,
+        };
+        headers.authorization = `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(stringToSign('PUT', headers, `/${STORAGE_BUCKET}/${key}`)).digest('base64')}`;
+        const put = await withMemory(browser, () =>
+          page.evaluate<number>(`bench.plainPut(${JSON.stringify(`${sandbox.origin}/api/v2/oss/${key}`)}, ${JSON.stringify(headers)}, ${JSON.stringify(path)})`),
+        );
+        const upload = await withMemory(browser, () =>
+          page.evaluate<number>(`bench.uploadInWorker(${JSON.stringify(userInfo)}, '/bench/', ${JSON.stringify(name)})`),
+        );
+        puts.push(put.value);
+        putMemory.push(put.aboveIdleMiB);
+        uploads.push(upload.value);
+        memory.push(upload.aboveIdleMiB);
+        await page.evaluate(`bench.removeFile(${JSON.stringify(path)})`);
+        // Stored objects are not needed again: the disk holds two copies of each file otherwise.
+        sandbox.ctx.db.prepare('DELETE FROM oss_objects').run();
+      }
+      const put = median(puts);
+      const upload = median(uploads);
+      console.log(`upload ${size / MiB} MiB in Chromium (load ${loadAverage()}): plain PUT ${seconds(put)}, upload worker ${seconds(upload)}; ratio ${(put / upload).toFixed(2)} (runs ${puts.map((p, i) => (p / uploads[i]).toFixed(2)).join(', ')})`);
+      console.log(`  renderer above idle: upload worker ${median(memory).toFixed(0)} MiB (runs ${memory.map((m) => m.toFixed(0)).join(', ')}), plain PUT ${median(putMemory).toFixed(0)} MiB`);
+    }
+    await page.close();
+  } finally {
+    await sandbox.close();
+    fixture.remove();
+  }
+}
+
+/** The bench page's pattern in a file on disk, for `sha256sum`. */
+function patternFile(path: string, size: number): void {
+  const block = new Uint8Array(16 * MiB);
+  for (let i = 0; i < block.length; i++) block[i] = (i * 2654435761) >>> 24;
+  const fd = openSync(path, 'w');
+  for (let done = 0; done < size; done += block.length) writeSync(fd, block.subarray(0, Math.min(block.length, size - done)));
+  closeSync(fd);
+}
+
+async function hashBench(browser: BenchBrowser): Promise<void> {
+  const size = Number(process.env.BENCH_HASH_MIB ?? 1024) * MiB;
+  const fixture = await buildFixture('bench.html', 'bench/fixtures');
+  const sandbox = await startSandbox({ staticDir: fixture.dir });
+  const dir = mkdtempSync(join(tmpdir(), 'hash-bench-'));
+  try {
+    const page = await benchPage(browser, sandbox.origin + fixture.path);
+    await page.evaluate(`bench.writeFile('/bench/big.bin', ${size})`);
+    patternFile(join(dir, 'big.bin'), size);
+    const worker: number[] = [];
+    const memory: number[] = [];
+    const coreutils: number[] = [];
+    let hashes = new Set<string>();
+    for (let run = 0; run < RUNS; run++) {
+      const r = await page.evaluate<{ ms: number; hash: string }>(`bench.hashInWorker('/bench/big.bin')`);
+      worker.push(r.ms);
+      hashes.add(r.hash);
+      memory.push(await page.evaluate<number>(`bench.hashInMemory(${size})`));
+      const start = performance.now();
+      const out = spawnSync('sha256sum', [join(dir, 'big.bin')], { encoding: 'utf8' });
+      coreutils.push(performance.now() - start);
+      hashes.add(out.stdout.split(' ')[0]);
+    }
+    if (hashes.size !== 1) throw new Error('the hashes differ: ' + [...hashes].join(', '));
+    const [w, m, c] = [median(worker), median(memory), median(coreutils)];
+    console.log(`hash ${size / MiB} MiB in Chromium from OPFS (load ${loadAverage()}): hash worker ${seconds(w)}, in memory ${seconds(m)}, sha256sum ${seconds(c)}`);
+    console.log(`  ratio to in-memory ${(m / w).toFixed(2)}, to sha256sum ${(c / w).toFixed(2)} (runs ${worker.map((x, i) => `${(memory[i] / x).toFixed(2)}/${(coreutils[i] / x).toFixed(2)}`).join(', ')})`);
+    await page.close();
+  } finally {
+    await sandbox.close();
+    fixture.remove();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const LOGIN_FIELD = 'input[placeholder="请输入已经注册的手机号"]';
+
+/** Milliseconds from the start of navigation until the login form is in the page, in a fresh context. */
+async function firstLoad(browser: BenchBrowser, url: string, slowLine: boolean): Promise<number> {
+  const page = await browser.openPage('about:blank');
+  try {
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `new MutationObserver((_, o) => { if (document.querySelector(${JSON.stringify(LOGIN_FIELD)})) { window.__formAt = performance.now(); o.disconnect(); } }).observe(document, { childList: true, subtree: true });`,
+    });
+    if (slowLine) {
+      await page.send('Network.enable');
+      await page.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 1.6e6 / 8 });
+    }
+    await page.send('Page.navigate', { url });
+    for (let i = 0; i < 600; i++) {
+      const at = await page.evaluate<number | null>('window.__formAt ?? null').catch(() => null);
+      if (typeof at === 'number') return at;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error('the login form did not show');
+  } finally {
+    await page.close();
+  }
+}
+
+async function loadBench(browser: BenchBrowser): Promise<void> {
+  const sandbox = await startSandbox({ staticDir: BUILD_DIR });
+  try {
+    for (const slowLine of [false, true]) {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) times.push(await firstLoad(browser, sandbox.origin + '/', slowLine));
+      console.log(`first load ${slowLine ? 'on 1.6 Mbit/s, 150 ms' : 'on loopback'} (load ${loadAverage()}): login form after ${seconds(median(times))} (runs ${times.map(seconds).join(', ')})`);
+    }
+  } finally {
+    await sandbox.close();
+  }
+}
+
+const browser = await launchBenchBrowser();
+try {
+  if (runs('load')) await loadBench(browser);
+  if (runs('hash')) await hashBench(browser);
+  if (runs('upload')) await uploadBench(browser);
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,131 @@
+// Chromium driven over its remote-debugging pipe with a few CDP calls: no DevTools network monitoring in the pages
+// and workers measured (Playwright turns it on everywhere, which alone makes a worker's 5 MiB PUT several times slower).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+// @ts-expect-error plain JS helper shared with the npm scripts
+import { findChromium } from '../scripts/chromium.mjs';
+
+type Json = Record<string, unknown>;
+
+export interface CdpSession {
+  send<T = Json>(method: string, params?: Json): Promise<T>;
+  /** Evaluates an expression in the page and gives its value (promises awaited). */
+  evaluate<T>(expression: string): Promise<T>;
+}
+
+export interface BenchBrowser {
+  /** A page in a fresh browser context (its own cache and storage), at `url`. */
+  openPage(url: string): Promise<CdpSession & { close(): Promise<void> }>;
+  /** Resident memory of the renderer processes in MiB (the page and its workers live there). */
+  rendererRssMiB(): number;
+  close(): Promise<void>;
+}
+
+export async function launchBenchBrowser(): Promise<BenchBrowser> {
+  const executable = findChromium() as string | undefined;
+  if (!executable) throw new Error('chromium not found');
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const child: ChildProcess = spawn(
+    executable,
+    ['--headless=new', '--remote-debugging-pipe', `--user-data-dir=${profile}`, '--no-sandbox', '--disable-gpu', '--no-first-run',
+      '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', 'about:blank'],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  let nextId = 1;
+  const waiting = new Map<number, { resolve(v: Json): void; reject(e: Error): void }>();
+  let pending = '';
+  fromBrowser.setEncoding('utf8');
+  fromBrowser.on('data', (chunk: string) => {
+    pending += chunk;
+    for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
+      const message = JSON.parse(pending.slice(0, end)) as { id?: number; result?: Json; error?: { message: string } };
+      pending = pending.slice(end + 1);
+      const w = message.id === undefined ? undefined : waiting.get(message.id);
+      if (!w) continue;
+      waiting.delete(message.id!);
+      if (message.error) w.reject(new Error(message.error.message));
+      else w.resolve(message.result ?? {});
+    }
+  });
+  const call = <T>(method: string, params: Json = {}, sessionId?: string): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      waiting.set(id, { resolve: resolve as (v: Json) => void, reject });
+      toBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
+    });
+
+  const rendererPids = (): number[] => {
+    const pids: number[] = [];
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+        if (cmd.includes('--type=renderer') && cmd.includes(profile)) pids.push(Number(entry));
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return pids;
+  };
+
+  await call('Browser.getVersion');
+  return {
+    async openPage(url) {
+      const { browserContextId } = await call<{ browserContextId: string }>('Target.createBrowserContext');
+      const { targetId } = await call<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
+      const { sessionId } = await call<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const send = <T>(method: string, params?: Json) => call<T>(method, params, sessionId);
+      const evaluate = async <T>(expression: string): Promise<T> => {
+        const r = await send<{ result: { value: T }; exceptionDetails?: { exception?: { description?: string }; text: string } }>('Runtime.evaluate', {
+          expression,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+        return r.result.value;
+      };
+      await send('Page.enable');
+      if (url !== 'about:blank') await send('Page.navigate', { url });
+      return {
+        send,
+        evaluate,
+        close: async () => {
+          await call('Target.disposeBrowserContext', { browserContextId });
+        },
+      };
+    },
+    rendererRssMiB() {
+      let kib = 0;
+      for (const pid of rendererPids()) {
+        try {
+          kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+        } catch {
+          // gone meanwhile
+        }
+      }
+      return kib / 1024;
+    },
+    async close() {
+      await call('Browser.close').catch(() => undefined);
+      await new Promise((resolve) => (child.exitCode === null ? child.once('exit', resolve) : resolve(undefined)));
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The median of the runs' values. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The load average as `uptime` gives it, to go with each result on a shared machine. */
+export function loadAverage(): string {
+  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+}

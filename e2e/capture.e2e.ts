@@ -1,0 +1,191 @@
+// The capture tab's gates, the photo screen with the fake camera and the file screen, after a real sign-in.
+import exifr from 'exifr';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { smallHitAreas } from './hitAreas.testutil';
+import { recordingRow, routeNames, sandboxHook, useAppBrowser, waitForApp } from './session';
+
+const PASSWORD = 'Abcdefg1';
+const app = useAppBrowser();
+let account = 13700000300;
+let context: BrowserContext;
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/**
+ * A page of its own context with the given browser permissions, signed in through the login screen (which
+ * unlocks the wallet the notary step signs with). Toasts and the messages to the hash worker are recorded.
+ */
+async function signedIn(permissions: string[], service: Record<string, unknown> = { attestation: { result: 1 } }): Promise<Page> {
+  const phone = String(account++);
+  await sandboxHook(app.sandbox, '/users', { account: phone, password: PASSWORD, type: 3, ...service });
+  context = await app.browser.newContext({ viewport: { width: 375, height: 667 } });
+  await context.grantPermissions(permissions, { origin: app.sandbox.origin });
+  await context.setGeolocation({ latitude: 30.5, longitude: 120.25 });
+  const page = await context.newPage();
+  await page.goto(app.sandbox.url);
+  await waitForApp(page);
+  const top = page.locator('.route-page:not([hidden])').last();
+  await top.getByPlaceholder('请输入已经注册的手机号').fill(phone);
+  await top.getByPlaceholder('请输入密码').fill(PASSWORD);
+  await top.getByRole('button', { name: '登录' }).click();
+  await page.locator('.capture-tab').waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { shown: string[]; hashed: string[]; asked: string[] };
+    w.shown = [];
+    w.hashed = [];
+    w.asked = [];
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          for (const t of n.matches('.toast') ? [n] : n.querySelectorAll('.toast')) w.shown.push(t.textContent ?? '');
+        }
+    }).observe(document.body, { childList: true, subtree: true });
+    const { globals, platform } = window.__corvell!;
+    const bus = globals.serviceBus;
+    const send = bus.send.bind(bus);
+    bus.send = (m, name) => {
+      if (name === 'ComputerHashService') w.hashed.push(String(m.fileName));
+      send(m, name);
+    };
+    const request = platform.permissions.request.bind(platform.permissions);
+    platform.permissions.request = (kind) => (w.asked.push(kind), request(kind));
+  });
+  return page;
+}
+
+const recorded = (page: Page, what: 'shown' | 'hashed' | 'asked') =>
+  page.evaluate((what) => (window as unknown as Record<string, string[]>)[what], what);
+
+const tile = (page: Page, title: string) => page.locator('.capture-tile', { hasText: title });
+
+/** Names in a folder of the base directory. */
+const folder = (page: Page, name: string) =>
+  page.evaluate(async (name) => {
+    const { platform, globals } = window.__corvell!;
+    return platform.files.list(globals.baseDir + name);
+  }, name);
+
+async function rows(page: Page) {
+  return page.evaluate(async () => (await window.__corvell!.db.allRecordings()).map((r) => ({ ...r })));
+}
+
+async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, what: string, tries = 1200): Promise<T> {
+  for (let i = 0; i < tries; i++) {
+    const v = await read().catch(() => undefined);
+    if (v !== undefined && done(v)) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('timed out waiting for ' + what);
+}
+
+describe('gates', () => {
+  test('camera refused: "请开启相机权限" without asking for location; "file" asks only for location', async () => {
+    const page = await signedIn(['geolocation']);
+    await tile(page, '拍照').click();
+    await page.locator('.toast', { hasText: '请开启相机权限' }).waitFor();
+    expect(await recorded(page, 'asked')).toEqual(['camera']);
+    expect((await routeNames(page)).at(-1)).toBe('home');
+
+    await tile(page, '文件').click();
+    await page.locator('[data-route="file"]').waitFor();
+    expect(await recorded(page, 'asked')).toEqual(['camera', 'location']);
+    expect(await smallHitAreas(page)).toEqual([]);
+  });
+
+  test('an uncertified user lands on "certification"; a second tap while a gate runs does nothing', async () => {
+    const page = await signedIn(['camera', 'microphone', 'geolocation'], {});
+    await sandboxHook(app.sandbox, '/next-reply', { path: 'user/attestation', status: 200, delayMs: 1500, body: { responseCode: 0, data: { result: 0 } } });
+    await tile(page, '拍照').click();
+    await tile(page, '文件').click();
+    await page.locator('[data-route="certification"]').waitFor();
+    expect((await routeNames(page)).slice(-2)).toEqual(['home', 'certification']);
+    expect(await recorded(page, 'shown')).toContain('请先进行身份认证');
+    expect(await recorded(page, 'asked')).toEqual(['camera', 'location']);
+  });
+});
+
+test('photo: one shutter press gives one JPEG with time and position in its EXIF, one row and hash request, status 4; a double press gives one photo', async () => {
+  const page = await signedIn(['camera', 'microphone', 'geolocation']);
+  await page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const w = window as unknown as { streams: MediaStream[] };
+    w.streams = [];
+    media.getUserMedia = async (c) => {
+      const s = await open(c);
+      w.streams.push(s);
+      return s;
+    };
+  });
+  await tile(page, '拍照').click();
+  await page.locator('.camera-preview-video').waitFor();
+  expect(await smallHitAreas(page)).toEqual([]);
+  await page.getByRole('button', { name: '拍照' }).dblclick();
+  await page.locator('.toast', { hasText: '拍摄成功，正在存证' }).waitFor();
+
+  const [row] = await until(() => rows(page), (r) => r.length > 0, 'the row');
+  expect([row.status, row.level]).toEqual([2, 1]);
+  const file = JSON.parse(row.fileInfo as string);
+  expect(await folder(page, 'photo')).toEqual([`${row.id}.jpeg`]);
+  const bytes = await page.evaluate(async (path) => Array.from(await window.__corvell!.platform.files.read(path)), `${await page.evaluate(() => window.__corvell!.globals.baseDir)}photo/${row.id}.jpeg`);
+  const tags = await exifr.parse(Buffer.from(bytes), { gps: true, reviveValues: false });
+  const t = file.createTime as string;
+  expect(tags.ModifyDate).toBe(`${t.slice(0, 4)}:${t.slice(5, 7)}:${t.slice(8, 10)} ${t.slice(11, 19)}`);
+  expect([tags.latitude, tags.longitude, tags.GPSLatitudeRef, tags.GPSLongitudeRef]).toEqual([30.5, 120.25, 'N', 'E']);
+
+  await until(() => recordingRow(page, row.id), (r) => r?.status === 4, 'status 4');
+  expect(await rows(page)).toHaveLength(1);
+  expect(await recorded(page, 'hashed')).toEqual([row.id]);
+  expect((await recorded(page, 'shown')).filter((s) => s === '拍摄成功，正在存证')).toHaveLength(1);
+
+  // The camera opened once for the screen, however often it redrew, and closing the screen ends its tracks.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('.capture-tab').waitFor();
+  const tracks = () =>
+    page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.map((s) => s.getTracks().map((t) => t.readyState)));
+  await expect.poll(tracks).toEqual([['ended', 'ended']]);
+});
+
+test('file: three picked files give three records, rows and hash requests and one "存证成功"; sizes in MB; the 2G limit', async () => {
+  const page = await signedIn(['geolocation']);
+  await tile(page, '文件').click();
+  await page.getByText('请添加文件').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加文件' }).click();
+  const picked = [
+    { name: 'report.final.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(1_572_864, 7) },
+    { name: 'notes', mimeType: 'text/plain', buffer: Buffer.from('plain notes') },
+    { name: 'clip.m4a', mimeType: 'audio/mp4', buffer: Buffer.from('not really sound') },
+  ];
+  await (await chooser).setFiles(picked);
+  await expect.poll(() => page.locator('.file-capture-card').count()).toBe(3);
+  expect(await page.locator('.file-capture-card').first().textContent()).toContain('大小: 1.50MB');
+  expect(await page.locator('.file-capture-card').first().textContent()).toContain('路径: report.final.pdf');
+
+  await page.getByRole('button', { name: '开始存证' }).click();
+  await page.locator('.toast', { hasText: '存证成功' }).waitFor();
+  await page.getByText('请添加文件').waitFor();
+  expect(await page.getByRole('button', { name: '开始存证' }).count()).toBe(0);
+  const made = await rows(page);
+  const records = made.map((r) => JSON.parse(r.fileInfo as string));
+  expect(records.map((f) => [f.type, f.size, f.selfExt])).toEqual([[8, 1_572_864, '.pdf'], [8, 11, null], [8, 16, '.m4a']]);
+  expect(JSON.parse(records[0].metaData).filename).toBe(records[0].name + '.pdf');
+  expect((await folder(page, 'file')).sort()).toEqual([records[0].name + '.pdf', records[1].name, records[2].name + '.m4a'].sort());
+  expect(await recorded(page, 'hashed')).toEqual(records.map((f) => f.name));
+  expect((await recorded(page, 'shown')).filter((s) => s === '存证成功')).toHaveLength(1);
+
+  // The sandbox build's stand-in picker states sizes no test could write.
+  await page.evaluate(() => {
+    window.__corvellFilePicker = [
+      { name: 'exact.bin', size: 2 ** 31 },
+      { name: 'over.bin', size: 2 ** 31 + 1 },
+    ];
+  });
+  await page.getByRole('button', { name: '添加文件' }).click();
+  await page.locator('.toast', { hasText: '单个文件大小不得超过2G' }).waitFor();
+  expect(await page.locator('.file-capture-card').allTextContents()).toEqual(['路径: exact.bin大小: 2048.00MB']);
+  expect(await smallHitAreas(page)).toEqual([]);
+});

@@ -1,0 +1,92 @@
+// The file screen's logic: picked files listed with their sizes, then stored one after another as evidence.
+import { showToast } from '../core/feedback';
+import { EvidenceType, localPath, type File } from '../core/file';
+import { streamToFile } from '../core/streamToFile';
+import { platform } from '../platform';
+import type { PickedFile } from '../platform/filePicker/filePicker';
+import { handOffCapture, makeEvidenceRecord, ownExtensionOf } from './handOff';
+
+/** 2^31 bytes is still taken; one more is refused. */
+export const MAX_FILE_BYTES = 2_147_483_648;
+export const TOO_LARGE = '单个文件大小不得超过2G';
+export const STORED = '存证成功';
+export const STORE_FAILED = '文件存证失败，请重试';
+
+export interface PickedEntry {
+  name: string;
+  path: string;
+  size: number;
+  source: PickedFile;
+}
+
+/** Bytes as megabytes with two decimals: 1,572,864 gives "1.50". */
+export const megabytes = (size: number): string => (size / 1024 / 1024).toFixed(2);
+
+export class FileCapture {
+  pickedFiles: PickedEntry[] = [];
+  pickResult: PickedFile[] | undefined;
+  file: File | undefined;
+  busy = false;
+
+  constructor(private readonly redraw: () => void = () => {}) {}
+
+  /** Runs the picker once and appends the accepted files; earlier ones stay, the same file may come twice. */
+  async pickEvidenceFiles(): Promise<void> {
+    let picked: PickedFile[] | undefined;
+    try {
+      picked = await platform().filePicker.pickFiles({ allowMultiple: true });
+    } catch (err) {
+      console.warn('file picker failed', err);
+      return;
+    }
+    this.pickResult = picked;
+    if (!picked) return;
+    for (const source of picked) {
+      const size = await source.size();
+      if (size > MAX_FILE_BYTES) {
+        showToast(TOO_LARGE);
+        continue;
+      }
+      this.pickedFiles.push({ name: source.name, path: source.path, size, source });
+    }
+    this.redraw();
+  }
+
+  removeEntry(entry: PickedEntry): void {
+    const i = this.pickedFiles.indexOf(entry);
+    if (i >= 0) this.pickedFiles.splice(i, 1);
+    this.redraw();
+  }
+
+  /** "开始存证": one batch at a time; files added while it runs are stored in it. */
+  async startFileEvidence(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.redraw();
+    let i = 0;
+    try {
+      // The list's current length is read at every step.
+      for (; i < this.pickedFiles.length; i++) await this.storeNextFile(i);
+      this.pickedFiles = [];
+      showToast(STORED);
+    } catch (err) {
+      // The failed file and those after it stay listed; the ones stored before it leave the list.
+      console.warn('file evidence failed', err);
+      this.pickedFiles.splice(0, i);
+      showToast(STORE_FAILED);
+    } finally {
+      this.busy = false;
+      this.redraw();
+    }
+  }
+
+  /** Entry i: its record, the stream copy into the record's path, the row and the hash request. */
+  async storeNextFile(i: number): Promise<void> {
+    const entry = this.pickedFiles[i];
+    const file = await makeEvidenceRecord(EvidenceType.file, ownExtensionOf(entry.name));
+    this.file = file;
+    // Whole or not at all: a copy that breaks leaves no file under the record's name.
+    await streamToFile(entry.source.openRead(), localPath(file));
+    await handOffCapture(file);
+  }
+}

@@ -1,0 +1,183 @@
+// What the evidence detail shows of a record: status images, size, lock, hash, the operation log and the action buttons.
+import type { File } from '../core/file';
+import type { JsonMap } from '../core/user';
+import { parseIsoFields } from '../core/utils';
+
+/** Image name per status code ("assets/images/" + name + ".png"). */
+export const STATUS_IMAGES: Record<string, string> = {
+  '1': 'daicunzheng',
+  '2': 'yicunzheng',
+  '3': 'yichuzhengming',
+  '4': 'yishouli',
+  '5': 'yichexiao',
+  '6': 'shenqinggongzheng',
+  '7': 'yibohui',
+};
+
+const MB = 1024 * 1024;
+const GB = 1024 * MB;
+
+/** The poll period of the local copy by the record's size: 1 s below 10 MB, 2 s below 100 MB, 3 s from there. */
+export function pollPeriodMs(size: number | undefined): number {
+  const mb = (size ?? 0) / MB;
+  if (mb < 10) return 1000;
+  if (mb < 100) return 2000;
+  return 3000;
+}
+
+/** A plain file's own extension from its metadata's "filename": "." and the text after the last "." (the whole name without one). */
+export function plainFileExtension(metaData: string | undefined): string | undefined {
+  const name = metaFields(metaData).filename;
+  if (typeof name !== 'string') return undefined;
+  const parts = name.split('.');
+  return '.' + parts[parts.length - 1];
+}
+
+/** The record's metadata JSON as a map; an empty map when it does not read. */
+export function metaFields(metaData: string | undefined): JsonMap {
+  try {
+    const m: unknown = JSON.parse(metaData ?? '');
+    return m !== null && typeof m === 'object' && !Array.isArray(m) ? (m as JsonMap) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Bytes as "x.xxG" above 1 GiB, else "x.xxMB". */
+export function sizeText(size: number | undefined): string {
+  const bytes = size ?? 0;
+  return bytes > GB ? (bytes / GB).toFixed(2) + 'G' : (bytes / MB).toFixed(2) + 'MB';
+}
+
+/** Waiting for its deposit (1) or with its certificate revoked (5): place and hash are not shown. */
+export function isLocked(status: number | undefined): boolean {
+  return status === 1 || status === 5;
+}
+
+export const LOCK_TOAST_WAITING = '申请存证证明后可查看';
+export const LOCK_TOAST_REVOKED = '文件已撤销存证证明,不能查看哈希值';
+
+export function lockToast(status: number | undefined): string {
+  return status === 1 ? LOCK_TOAST_WAITING : LOCK_TOAST_REVOKED;
+}
+
+/** The first and last five characters of the transaction hash around "....". */
+export function shortHash(txHash: string | undefined): string {
+  const h = txHash ?? '';
+  return h.slice(0, 5) + '....' + h.slice(-5);
+}
+
+export function remarkText(record: File, ownerUid: number | undefined): string {
+  const own = record.uid !== undefined && record.uid === ownerUid;
+  if (own) return record.remark ? record.remark : '添加备注';
+  return '备注：' + (record.remark ? record.remark : '无');
+}
+
+// ---- the action bar ----
+
+export type CertificateVariant = 'A' | 'B' | 'C';
+
+export type DetailAction =
+  | { text: string; kind: 'apply'; target: number; title: string }
+  | { text: string; kind: 'certificate'; variant: CertificateVariant };
+
+const apply = (text: string, target: number, title: string): DetailAction => ({ text, kind: 'apply', target, title });
+const certificate = (text: string, variant: CertificateVariant): DetailAction => ({ text, kind: 'certificate', variant });
+const NOTARIZE = apply('申   请   公   证', 6, '申请公证');
+
+/** The buttons of the bottom bar, left to right, by the record's status. */
+export function actionButtons(status: number | undefined, operations: readonly JsonMap[] | undefined): DetailAction[] {
+  switch (status) {
+    case 1:
+      return [apply('存证', 2, '申请存证')];
+    case 2:
+      return [apply('申请存证证明', 3, '申请存证证明'), certificate('预览存证证明', 'B'), NOTARIZE];
+    case 3:
+      return [certificate('查看存证证明', 'C'), NOTARIZE];
+    case 4:
+      return [certificate('查看存证证明', 'A')];
+    case 6: {
+      const ops = operations ?? [];
+      const beforeLast = ops.length >= 2 ? ops[ops.length - 2] : undefined;
+      return beforeLast && String(beforeLast.type) === '3' ? [certificate('查看存证证明', 'A')] : [];
+    }
+    default:
+      return [];
+  }
+}
+
+/** Whether the action needs the file key (the certificates carry it in their storage query). */
+export function needsFileKey(action: DetailAction): boolean {
+  return action.kind === 'certificate';
+}
+
+/** The local file name of a certificate download. */
+export function certificateFileName(variant: CertificateVariant, name: string): string {
+  return variant === 'C' ? name + '.pdf' : name;
+}
+
+// ---- the operation log ----
+
+const OPERATION_LABELS: Record<string, [string, string]> = {
+  '2': ['存证人', '存证时间：'],
+  '3': ['申请出证人', '申请存证证明时间：'],
+  '4': ['受理人', '受理公证书时间：'],
+  '5': ['操作人', '撤销存证证明时间：'],
+  '6': ['申请公证人', '申请公证书时间：'],
+  '7': ['操作人', '驳回公证书时间：'],
+};
+const REJECTION_LABELS: [string, string] = ['操作人', '驳回公证书时间：'];
+/** An entry of a type without a label pair (the service may add kinds): named as an operation. */
+const OTHER_LABELS: [string, string] = ['操作人', '操作时间：'];
+
+export interface LogEntry {
+  /** "取证人：张三" */
+  who: string;
+  /** "取证时间:  2024/05/02  10:20:30" */
+  when: string;
+  /** The reason of a rejection, when it gives one. */
+  reason?: string;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A date-time text as "yyyy/MM/dd  HH:mm:ss", `shiftHours` ahead (a text with a zone is first taken in UTC); "" when it does not read. */
+export function logTime(text: unknown, shiftHours: number): string {
+  if (typeof text !== 'string') return '';
+  let f;
+  try {
+    f = parseIsoFields(text);
+  } catch {
+    return '';
+  }
+  const d = new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - (f.offset ?? 0) * 60_000 + shiftHours * 3_600_000);
+  return (
+    `${pad(d.getUTCFullYear(), 4)}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}  ` +
+    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
+  );
+}
+
+function isRejection(op: JsonMap): boolean {
+  const userType = Number(op.userType);
+  const type = String(op.type);
+  return (userType === 0 || userType === 1) && (type === '3' || type === '2');
+}
+
+/** The capture first, then each operation in list order; nothing while the log is not loaded. */
+export function operationLog(record: File): LogEntry[] {
+  if (!record.operationLog) return [];
+  const capture: LogEntry = {
+    who: '取证人：' + (record.userName ?? ''),
+    when: '取证时间:  ' + logTime(metaFields(record.metaData).time, 0),
+  };
+  return [
+    capture,
+    ...record.operationLog.map((op): LogEntry => {
+      const rejection = isRejection(op);
+      const [name, time] = rejection ? REJECTION_LABELS : (OPERATION_LABELS[String(op.type)] ?? OTHER_LABELS);
+      const entry: LogEntry = { who: name + '：' + String(op.userName ?? ''), when: time + logTime(op.time, 8) };
+      if (rejection && typeof op.description === 'string' && op.description) entry.reason = op.description;
+      return entry;
+    }),
+  ];
+}

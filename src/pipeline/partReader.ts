@@ -1,0 +1,134 @@
+// The bytes of an upload's parts: one open handle per file, two reusable buffers, and the next full slice read
+// with its MD5 while the current part is on the wire.
+import { base64 } from '@scure/base';
+import type { FileRangeReader } from '../platform/files';
+import { platform } from '../platform/index';
+import { CONTAINER_HEAD_BYTES } from './container';
+import { PART_BYTES } from './services';
+
+/** A part body ready to send: bytes (or a Blob of the file's range) and its Content-MD5. */
+export interface PartBody {
+  body: Uint8Array | Blob;
+  length: number;
+  md5: string;
+}
+
+/** The MD5 is computed in steps of this size, the event loop served between them. */
+const MD5_STEP_BYTES = 1024 * 1024;
+
+/** Lets the worker's other messages (a download's progress) through between two steps of long work. */
+function yieldToLoop(): Promise<void> {
+  if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
+  // A browser worker: a message task is not clamped as nested time-outs are.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export async function md5OfBytes(bytes: Uint8Array): Promise<string> {
+  const md5 = await platform().digests.md5();
+  for (let at = 0; at < bytes.length; at += MD5_STEP_BYTES) {
+    if (at > 0) await yieldToLoop();
+    md5.update(bytes.subarray(at, at + MD5_STEP_BYTES));
+  }
+  return base64.encode(md5.digest());
+}
+
+async function md5OfBlob(blob: Blob): Promise<string> {
+  const md5 = await platform().digests.md5();
+  const reader = blob.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    md5.update(value);
+  }
+  return base64.encode(md5.digest());
+}
+
+/** Where slice n (n ≥ 2) starts in the file. */
+export function sliceStart(n: number): number {
+  return CONTAINER_HEAD_BYTES + (n - 2) * PART_BYTES;
+}
+
+interface Ahead {
+  path: string;
+  partNum: number;
+  part: Promise<PartBody | undefined>;
+}
+
+/**
+ * One per upload worker. Slice n is read into buffer n % 2, so the slice read ahead never lands in the buffer of
+ * the slice being sent (fetch copies a byte body when it is called; the buffer of an earlier part is free again).
+ */
+export class PartReader {
+  private open: { path: string; reader: FileRangeReader } | undefined;
+  private readonly buffers: (Uint8Array | undefined)[] = [undefined, undefined];
+  private ahead: Ahead | undefined;
+
+  private async reader(path: string): Promise<FileRangeReader> {
+    if (this.open?.path === path) return this.open.reader;
+    await this.close();
+    const reader = await platform().files.openReader(path);
+    this.open = { path, reader };
+    return reader;
+  }
+
+  /** The bytes of the file from 0 up to the first slice's end (part 1 puts the header before them). */
+  async head(path: string): Promise<Uint8Array> {
+    await this.settleAhead();
+    return (await this.reader(path)).read(0, CONTAINER_HEAD_BYTES);
+  }
+
+  /**
+   * Slice n of the file with its MD5: the one read ahead when it is the one asked for. `whole` says the file is
+   * complete, so a Blob of its range may stand for the bytes (where the platform has one).
+   */
+  async slice(path: string, n: number, whole: boolean): Promise<PartBody> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead?.path === path && ahead.partNum === n) {
+      const part = await ahead.part;
+      if (part) return part;
+    } else if (ahead) {
+      await ahead.part;
+    }
+    return this.read(path, n, whole);
+  }
+
+  /** Reads slice n + 1 in the background when the file already holds all of it. */
+  readAhead(path: string, n: number, fileSize: number, whole: boolean): void {
+    if (sliceStart(n + 1) + PART_BYTES > fileSize) return;
+    this.ahead = { path, partNum: n + 1, part: this.read(path, n + 1, whole).catch(() => undefined) };
+  }
+
+  /** Lets go of the file (the upload is done, or another file comes next). */
+  async close(): Promise<void> {
+    await this.settleAhead();
+    const open = this.open;
+    this.open = undefined;
+    await open?.reader.close().catch(() => undefined);
+  }
+
+  private async settleAhead(): Promise<void> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    await ahead?.part;
+  }
+
+  private async read(path: string, n: number, whole: boolean): Promise<PartBody> {
+    const reader = await this.reader(path);
+    const start = sliceStart(n);
+    if (whole && reader.slice) {
+      const blob = await reader.slice(start, start + PART_BYTES);
+      return { body: blob, length: blob.size, md5: await md5OfBlob(blob) };
+    }
+    const buffer = (this.buffers[n % 2] ??= new Uint8Array(PART_BYTES));
+    const bytes = await reader.read(start, start + PART_BYTES, buffer);
+    return { body: bytes, length: bytes.length, md5: await md5OfBytes(bytes) };
+  }
+}
