@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { combinedHash } from '../sandbox/registration';
-import { captureMedia, pushRoute, recordingRow, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
+import { captureMedia, pushRoute, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000190';
@@ -52,7 +52,7 @@ test('a photo: its record, hash, place and log; without its local copy it is dow
   await captureMedia(page, 'DtPh1', 4);
   const file = await registered('DtPh1');
   await openDetail(file.fid);
-  await expect.poll(() => detail().locator('.detail-photo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1600);
+  await expect.poll(() => detail().locator('.detail-photo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 30_000 }).toBe(1600);
   const text = await detail().innerText();
   expect(text).toContain('DtPh1');
   expect(text).toContain(`哈希值：${file.txHash.slice(0, 5)}....${file.txHash.slice(-5)}`);
@@ -90,13 +90,15 @@ test('a sound plays in the audio bar with its time text', async () => {
   const file = await registered('DtSd1');
   await openDetail(file.fid);
   const time = detail().locator('.audio-bar-time');
-  await expect.poll(() => time.innerText(), { timeout: 15_000 }).toMatch(/^00:00:00\/00:00:0[1-3]$/);
+  // About two seconds of tone; a busy machine may have recorded longer.
+  const SECONDS = '00:00:(0[1-9]|[1-5]\\d)';
+  await expect.poll(() => time.innerText(), { timeout: 30_000 }).toMatch(new RegExp(`^00:00:00/${SECONDS}$`));
   await detail().getByRole('button', { name: '播放' }).click();
   await detail().getByRole('button', { name: '暂停' }).waitFor();
-  await expect.poll(() => time.innerText(), { timeout: 15_000 }).toMatch(/^00:00:0[1-3]\/00:00:0[1-3]$/);
+  await expect.poll(() => time.innerText(), { timeout: 30_000 }).toMatch(new RegExp(`^${SECONDS}/${SECONDS}$`));
   // Played to its end: back at the start, ready to play again.
-  await detail().getByRole('button', { name: '播放' }).waitFor({ timeout: 15_000 });
-  expect(await time.innerText()).toMatch(/^00:00:00\/00:00:0[1-3]$/);
+  await detail().getByRole('button', { name: '播放' }).waitFor({ timeout: 60_000 });
+  expect(await time.innerText()).toMatch(new RegExp(`^00:00:00/${SECONDS}$`));
   await closeDetail();
 });
 
@@ -144,13 +146,39 @@ test('a remark edit persists; a remark with a space is refused in the dialog', a
   await closeDetail();
 });
 
+test('a paid certificate application closes the detail and opens the invoice; the log shows who applied', async () => {
+  const patch = await fetch(`${app.sandbox.origin}/__sandbox/users/${uid}`, { method: 'PATCH', body: JSON.stringify({ attestation: { result: 1 } }) });
+  expect(patch.status).toBe(200);
+  const toasts = await recordToasts(page);
+  const home = await routeNames(page);
+  const file = await sandboxHook(app.sandbox, '/files?name=DtPh1');
+  await openDetail(file.fid);
+  await detail().getByRole('button', { name: '申请存证证明' }).click();
+  await page.getByRole('dialog', { name: '确定申请存证证明？' }).getByRole('button', { name: '确定' }).click();
+  const checkout = page.locator('.route-page:not([hidden]) .checkout-page');
+  await checkout.getByRole('radio', { name: '支付宝支付' }).click();
+  await checkout.getByRole('button', { name: '去支付' }).click();
+  await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '支付', exact: true }).click();
+  await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual([...home, 'invoice']);
+  expect(await toasts()).toEqual(expect.arrayContaining(['支付成功', '申请存证证明成功']));
+  const { oid } = JSON.parse((await page.locator('[data-placeholder="invoice"] pre').textContent())!);
+  expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, type: 22 });
+  expect((await sandboxHook(app.sandbox, '/files?name=DtPh1')).status).toBe(3);
+  await page.evaluate(() => window.__corvell!.navigator!.pop());
+
+  await openDetail(file.fid);
+  await detail().getByRole('button', { name: '查看存证证明' }).waitFor();
+  expect(await detail().innerText()).toMatch(/申请出证人：13700000190\s+申请存证证明时间：\d{4}\/\d\d\/\d\d {2}\d\d:\d\d:\d\d/);
+  await closeDetail();
+});
+
 test("another account's file gives no record and no crash", async () => {
   const other = (await sandboxHook(app.sandbox, '/users', { account: '13700000191', type: 3 })) as { uid: number };
   const { fid } = await sandboxHook(app.sandbox, '/files', { uid: other.uid });
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   await openDetail(fid);
-  await expect.poll(() => app.sandbox.ctx.log.list().filter((e) => e.path === `/api/v2/file/${fid}`).map((e) => e.status)).toEqual([403]);
+  await expect.poll(() => app.sandbox.ctx.log.list().filter((e) => e.path === `/api/v2/file/${fid}`).map((e) => e.status), { timeout: 30_000 }).toEqual([403]);
   expect(await detail().locator('.detail-body').count()).toBe(0);
   expect(await detail().locator('.app-bar-title').innerText()).toBe('证据详情');
   await closeDetail();

@@ -165,8 +165,9 @@ test('row actions: rename with a refused name keeps the dialog; move hands the f
   expect(await dialog.count()).toBe(0);
 
   await rowAction(page, 'movable', '移动');
-  const args = await page.locator('[data-placeholder="moveFolder"] pre').textContent();
-  expect(JSON.parse(args!)).toEqual([fileFid]);
+  await page.locator('.move-folder-screen').waitFor();
+  const top = await page.evaluate(() => window.__corvell!.navigator!.stack.at(-1)!.settings);
+  expect(top).toEqual({ name: 'moveFolder', arguments: [fileFid] });
 });
 
 test("an enterprise administrator sees the members' rows and the depositor hints; a personal user sees only own rows", async () => {

@@ -74,7 +74,8 @@ function ensureKeyedAccount(accounts: Accounts, account: string, type: number, n
   const found = accounts.byAccount(account);
   if (found) return found;
   const keys = LedgerCrypto.newAccount();
-  return accounts.create(account, type, { name, eid: PERSONAL_EID, address: keys.address, publicKey: keys.publicKey });
+  // The seed key stays with the account, so the sandbox can open what applications seal to it.
+  return accounts.create(account, type, { name, eid: PERSONAL_EID, address: keys.address, publicKey: keys.publicKey, fixtureSecret: keys.secret });
 }
 
 interface EnterpriseState {

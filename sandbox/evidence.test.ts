@@ -72,10 +72,15 @@ test('fileOrder and PATCH file check the files and authors, then keep what was s
   expect(await hook(`/files/${a}`)).toMatchObject({ status: 6, notaryAuthor: '0a', notaryerAuthor: '1a' });
   expect(await hook(`/files/${b}`)).toMatchObject({ status: 6, notaryAuthor: '0b', notaryerAuthor: '1b' });
 
-  expect((await api('PATCH', 'file', owner.token, { fids: [a], status: 3, notaryAuthor: ['2a'], notaryerAuthor: ['3a'] })).status).toBe(200);
-  expect(await hook(`/files/${a}`)).toMatchObject({ status: 3, notaryAuthor: '2a', notaryerAuthor: '3a' });
-  expect((await api('PATCH', 'file', owner.token, { fids: [a], status: 2, notaryAuthor: null, notaryerAuthor: null })).status).toBe(200);
-  expect(await hook(`/files/${a}`)).toMatchObject({ status: 2, notaryAuthor: '2a' });
+  // An application only from the status before it: a notarized file takes no certificate, a certified one no deposit.
+  expect((await api('PATCH', 'file', owner.token, { fids: [a], status: 3, notaryAuthor: ['2a'], notaryerAuthor: ['3a'] })).status).toBe(400);
+  const c = (await hook('/files', { uid: owner.uid })).fid;
+  expect((await api('PATCH', 'file', owner.token, { fids: [c], status: 3, notaryAuthor: ['2a'], notaryerAuthor: ['3a'] })).status).toBe(200);
+  expect(await hook(`/files/${c}`)).toMatchObject({ status: 3, notaryAuthor: '2a', notaryerAuthor: '3a' });
+  expect((await api('PATCH', 'file', owner.token, { fids: [c], status: 2, notaryAuthor: null, notaryerAuthor: null })).status).toBe(400);
+  const d = (await hook('/files', { uid: owner.uid, status: 1 })).fid;
+  expect((await api('PATCH', 'file', owner.token, { fids: [d], status: 2, notaryAuthor: null, notaryerAuthor: null })).status).toBe(200);
+  expect(await hook(`/files/${d}`)).toMatchObject({ status: 2, notaryAuthor: null });
 });
 
 test('server time and prices', async () => {

@@ -230,6 +230,8 @@ function authorList(value: unknown, count: number, required: boolean, key: strin
 
 /** Statuses the app may set on its files: deposit, certificate, notarization, deletion. */
 const SETTABLE_STATUSES = new Set([2, 3, 6, 8]);
+/** The statuses a file must be in for an application: deposit after registration, certificate after deposit, notarization after either. */
+const APPLIES_FROM: Record<number, readonly number[]> = { 2: [1], 3: [2], 6: [2, 3] };
 const NEEDS_AUTHORS = new Set([3, 6]);
 
 export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, order: boolean): Promise<void> {
@@ -242,7 +244,11 @@ export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, orde
   const needed = NEEDS_AUTHORS.has(status);
   const notaryAuthor = authorList(body.notaryAuthor, fids.length, needed, 'notaryAuthor');
   const notaryerAuthor = authorList(body.notaryerAuthor, fids.length, needed, 'notaryerAuthor');
-  for (const fid of fids) fileFor(store, user, fid);
+  for (const fid of fids) {
+    const file = fileFor(store, user, fid);
+    const from = APPLIES_FROM[status];
+    if (from && !from.includes(file.status ?? -1)) throw new HttpError(400, `file ${fid} is not in a status that applies for ${status}`, 400);
+  }
   const foid = store.atomically(() => {
     fids.forEach((fid, i) => {
       const patch: Partial<EvidenceRecord> = { status };

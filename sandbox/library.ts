@@ -2,6 +2,8 @@
 // made in the app, rename and remark, folder deletion, moves, and the order detail with its operation log and remark.
 import { requireUser, type SandboxUser } from './accounts';
 import { applyToFiles, evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { enterpriseState } from './enterprise';
+import { openSealed } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { PERSONAL_EID } from './user';
@@ -386,6 +388,28 @@ export const libraryModule: SandboxModule = (ctx) => {
       Array.from({ length: count! }, (_, i) => store.insert({ eid, status: 2, type: 4, createTime: serverTimeText(ctx.now() - i * 1000), ...fields, uid: owner.uid, name: `${stamp}n${i}` })!.fid),
     );
     rc.sendJson(200, { fids });
+  });
+
+  // What the service's administrator and the owner's notary read in an order's author texts: per file the object
+  // name each text opens to (null when it does not open with that key).
+  ctx.hooks.get('/file-orders/:foid/authors', (rc) => {
+    const order = store.order(Number(rc.params.foid));
+    if (!order) return rc.sendJson(404, { error: 'no such order' });
+    const { service } = enterpriseState(ctx);
+    const notaryId = ctx.accounts.byUid(order.uid)?.data.notaryId;
+    const notary = typeof notaryId === 'number' ? ctx.accounts.byUid(notaryId) : service.notary;
+    const opened = (hex: string | null, secret: unknown) => {
+      if (!hex || typeof secret !== 'string') return null;
+      const plain = openSealed(Buffer.from(hex, 'hex'), secret)?.toString('latin1');
+      return plain?.includes('&') ? plain.slice(0, plain.indexOf('&')) : null;
+    };
+    rc.sendJson(
+      200,
+      order.fids.map((fid) => {
+        const f = store.byFid(fid)!;
+        return { fid, name: f.name, notaryAuthor: opened(f.notaryAuthor, service.admin.data.fixtureSecret), notaryerAuthor: opened(f.notaryerAuthor, notary?.data.fixtureSecret) };
+      }),
+    );
   });
 
   // Seeds a notarization order: {uid, fids, status?, remark?, name?, operations?: [{status, userName, description?, createTime?}]} -> {foid}.

@@ -22,6 +22,10 @@ import { InvoiceScreen } from '../payments/InvoiceScreen';
 import { InvoiceTitleForm } from '../payments/InvoiceTitleForm';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { HomeShell } from './HomeShell';
+import { BatchApplyScreen } from '../library/BatchApplyScreen';
+import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
+import { MultiSelectScreen } from '../library/MultiSelectScreen';
+import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
 import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
 import { TopUpScreen } from '../payments/TopUpScreen';
@@ -79,13 +83,13 @@ const builders: Record<RouteName, RouteBuilder> = {
   findSecret: () => <PasswordResetPage />,
   browser: () => <HtmlDocumentPage />,
   dataDetail: () => <EvidenceDetailScreen />,
-  multipleSelect: placeholder('multipleSelect'),
-  moveFolder: placeholder('moveFolder'),
+  multipleSelect: () => <MultiSelectScreen />,
+  moveFolder: () => <MoveToFolderScreen />,
   recharge: () => <FixedRechargeScreen />,
   setting: () => <SettingsPage />,
   password: () => <ChangePasswordPage />,
-  fileMultiSelet: placeholder('fileMultiSelet'),
-  order: placeholder('order'),
+  fileMultiSelet: () => <BatchApplyScreen />,
+  order: () => <NotarizationOrderScreen />,
   certification: () => <CertificationPage />,
   credit: () => <TopUpScreen />,
   bill: () => <BillsScreen />,

@@ -61,10 +61,10 @@ async function loaded(fid: number): Promise<EvidenceDetailState> {
   return state;
 }
 
+/** The open step, as the first draw with a record starts it, awaited. */
 async function opened_(state: EvidenceDetailState): Promise<void> {
-  state.afterBuild({});
-  await vi.waitFor(() => expect(state.localPath).toBeDefined());
-  await new Promise((r) => setTimeout(r, 20));
+  state.opened = true;
+  await state.openEvidenceMedia();
 }
 
 describe('loading and the local copy', () => {
@@ -75,8 +75,9 @@ describe('loading and the local copy', () => {
     expect(state.record).toMatchObject({ fid, name, author: { myAuthor: expect.any(String) } });
     expect(state.record!.operationLog).toMatchObject([{ type: 2 }]);
     writeFileSync(localPath(state.record!), 'jpeg');
-    await opened_(state);
-    expect([state.copyReady, sent, state.pollTimer]).toEqual([true, [], undefined]);
+    state.afterBuild({});
+    await vi.waitFor(() => expect(state.copyReady).toBe(true));
+    expect([sent, state.pollTimer]).toEqual([[], undefined]);
     expect(s.apiCalls().map((e) => e.path)).toEqual([`/api/v2/file/${fid}`, `/api/v2/file/${fid}/author`, `/api/v2/file/${fid}/operation`]);
   });
 

@@ -6,7 +6,7 @@ import { getFileAuthors, isAttested, submitFileOrder } from '../pipeline/evidenc
 import { ConfirmDialog, showConfirmDialog, showDeleteConfirm, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
-import { applyRowThroughPayment, openInvoiceAfterApply } from './applyRoad';
+import { applyRowThroughPayment, openInvoiceAfterApply } from '../payments/applyRoad';
 import { LibraryTab, type Row } from './folderBrowser';
 import { FOLDER_NAME_MAX, folderNameProblem } from './listTab';
 
@@ -90,12 +90,12 @@ export function applyForRow({ row, state, navigator }: RowContext, target: numbe
       state.refresh();
       return;
     }
-    await applyRowThroughPayment(navigator, row, target, authors, (result) => {
+    await applyRowThroughPayment(navigator, row, authors, target, (result) => {
       closeDialog();
       if (result?.success === true) {
         showToast(`申请${kind}成功`);
         state.refresh();
-        void openInvoiceAfterApply(navigator, result.oid);
+        void openInvoiceAfterApply(navigator, Number(result.oid));
       }
     });
   };

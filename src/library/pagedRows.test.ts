@@ -1,0 +1,34 @@
+import { expect, test } from 'vitest';
+import { AppState } from '../app/appState';
+import { testNavigator } from '../account/sandbox.testutil';
+import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { FolderPickerModel } from './moveFolder';
+
+const s = useSandboxSession();
+
+test('the picker leaves the moved folder out without asking for a page twice, and moves at the top to parentId null', async () => {
+  const user = await s.signIn({ type: 3 });
+  const made: number[] = [];
+  for (let i = 0; i < 12; i++) made.push((await s.hook('/files', { uid: user.uid, type: 3, name: `d${i}` })).fid);
+  const file = (await s.hook('/files', { uid: user.uid, parentId: made[0] })).fid;
+  const nav = testNavigator();
+  void nav.pushNamed('home');
+  const moving = made[11];
+  const picker = new FolderPickerModel({ idsToMove: [moving, file], state: new AppState([], false, false, 0, true), navigator: nav, onChange: () => undefined });
+  await picker.loadPickerPage();
+  await picker.loadPickerPage(false);
+  expect(picker.list.hasMore).toBe(false);
+  const listed = picker.list.rows.map((r) => r.fid);
+  expect(new Set(listed).size).toBe(11);
+  expect(listed).not.toContain(moving);
+  expect(picker.title).toBe('移动到...');
+
+  await picker.enterPickerFolder({ fid: made[0], name: 'd0' });
+  expect([picker.title, picker.backLabel]).toEqual(['', 'd0']);
+  await picker.leavePickerFolder();
+  expect([picker.title, picker.backLabel]).toEqual(['移动到...', '']);
+  await picker.moveSelectedFiles();
+  expect(s.apiCalls().at(-1)!.body).toEqual({ parentId: null, fids: [moving, file] });
+  expect((await s.hook(`/files/${file}`)).parentId).toBeNull();
+  expect(s.shown).toEqual(['移动成功']);
+});
