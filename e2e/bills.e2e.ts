@@ -103,9 +103,9 @@ test('a pending bill made by the checkout pays from the bills list, lands on iss
   const paid = page.locator('.bill-card', { hasText: '交易成功' });
   const oid = Number(await paid.getAttribute('data-oid'));
   expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, invoice: 1, fids: rows });
-  const popup = page.context().waitForEvent('page');
   await swipeCellAction(page, card(page, oid), '查看发票');
-  expect((await popup).url()).toBe(`${app.sandbox.origin}/invoice/files/${oid}.pdf`);
+  const launched = () => page.evaluate(() => (window.__corvell!.platform.urlLauncher as unknown as { launches: string[] }).launches);
+  await expect.poll(launched).toEqual([`${app.sandbox.origin}/invoice/files/${oid}.pdf`]);
 });
 
 test('issuing mode: leaving asks first; a forged invoice URL is refused with a toast', async () => {

@@ -21,6 +21,8 @@ import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { InvoiceScreen } from '../payments/InvoiceScreen';
 import { InvoiceTitleForm } from '../payments/InvoiceTitleForm';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
+import { ScreenRecordScreen } from '../capture/ScreenRecordScreen';
+import { CallRecordScreen } from '../capture/CallRecordScreen';
 import { HomeShell } from './HomeShell';
 import { BatchApplyScreen } from '../library/BatchApplyScreen';
 import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
@@ -76,7 +78,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   tryPhotograph: () => <TryPhotographScreen />,
   camera: () => <VideoCaptureScreen />,
   sound: () => <AudioRecordScreen />,
-  screen: placeholder('screen'),
+  screen: () => <ScreenRecordScreen />,
   file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
@@ -99,7 +101,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   pay: () => <CheckoutScreen />,
   invoice: () => <InvoiceScreen />,
   invoiceAdd: () => <InvoiceTitleForm />,
-  callRecorder: placeholder('callRecorder'),
+  callRecorder: () => <CallRecordScreen />,
   uploadPogress: () => <UploadListScreen />,
 };
 

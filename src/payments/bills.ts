@@ -6,6 +6,7 @@ import { showCenterToast } from '../core/feedback';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { loadPrices } from '../pipeline/evidenceService';
 import { platform } from '../platform';
+import { launchUrl } from '../platform/urlLauncher/urlLauncher';
 import type { Navigator } from '../ui/navigator';
 import { dismissLoading, showLoading } from '../ui/loading';
 import { collectAuthorizations } from './applyRoad';
@@ -281,6 +282,6 @@ export class BillsModel {
       showCenterToast(BillTexts.badInvoiceUrl);
       return;
     }
-    await platform().urlLauncher.launchUrl(url);
+    await launchUrl(url);
   }
 }

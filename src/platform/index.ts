@@ -9,6 +9,8 @@ import type { WakeLock } from './wakeLock/wakeLock';
 import type { Camera } from './camera/camera';
 import type { ExifEditor } from './exif/exif';
 import type { FilePicker } from './filePicker/filePicker';
+import type { PhoneStateChannel } from './phoneState/phoneState';
+import type { ScreenRecordingChannel } from './screenRecording/screenRecording';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -78,10 +80,14 @@ export interface Platform {
   pdfViewer: PdfViewer;
   alipay: Alipay;
   wechatPay: WeChatPay;
-  urlLauncher: UrlLauncher;
   camera: Camera;
   exif: ExifEditor;
   filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
+  /** The native phone-state events (a stand-in in the sandbox build). */
+  phoneState: PhoneStateChannel;
+  /** The native screen recorder's channel (the browser's own recording on the web). */
+  screenRecording: ScreenRecordingChannel;
   digests: Digests;
 }
 
@@ -141,9 +147,11 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     systemChrome: unavailable('systemChrome'),
     alipay: unavailable('alipay'),
     wechatPay: unavailable('wechatPay'),
-    urlLauncher: unavailable('urlLauncher'),
     camera: unavailable('camera'),
     exif: unavailable('exif'),
     filePicker: unavailable('filePicker'),
+    urlLauncher: unavailable('urlLauncher'),
+    phoneState: unavailable('phoneState'),
+    screenRecording: unavailable('screenRecording'),
   };
 }

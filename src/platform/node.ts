@@ -21,6 +21,8 @@ import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
 import { createNodeFileUrls } from './fileUrl/fileUrl.node';
 import { createNodeFilePicker } from './filePicker/filePicker.node';
+import { createNodePhoneState } from './phoneState/phoneState.node';
+import { createNodeScreenRecording } from './screenRecording/screenRecording.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
@@ -102,10 +104,12 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     systemChrome: createNodeSystemChrome(),
     alipay: createNodeAlipay(),
     wechatPay: createNodeWeChatPay(),
-    urlLauncher: createNodeUrlLauncher(),
     camera: createNodeCamera(files),
     exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
     filePicker: createNodeFilePicker(),
+    urlLauncher: createNodeUrlLauncher(),
+    phoneState: createNodePhoneState(),
+    screenRecording: createNodeScreenRecording(files),
     digests: createNodeDigests(),
   };
 }

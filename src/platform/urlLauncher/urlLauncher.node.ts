@@ -1,19 +1,19 @@
-// The URL launcher for Node tests: records the URLs and answers what the test sets.
+// The URL launcher of Node tests: records the links; a test may make launches fail.
 import type { UrlLauncher } from './urlLauncher';
 
-export interface NodeUrlLauncher extends UrlLauncher {
-  readonly launched: string[];
-  answer: boolean;
+export interface FakeUrlLauncher extends UrlLauncher {
+  readonly launches: string[];
+  /** The answer of the next launches (true when not set). */
+  answer?: boolean;
 }
 
-export function createNodeUrlLauncher(): NodeUrlLauncher {
-  const l: NodeUrlLauncher = {
-    launched: [],
-    answer: true,
-    async launchUrl(url) {
-      l.launched.push(url);
-      return l.answer;
+export function createNodeUrlLauncher(): FakeUrlLauncher {
+  const fake: FakeUrlLauncher = {
+    launches: [],
+    async launch(url) {
+      fake.launches.push(url);
+      return fake.answer ?? true;
     },
   };
-  return l;
+  return fake;
 }

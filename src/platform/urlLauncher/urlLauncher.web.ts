@@ -1,15 +1,29 @@
-// The browser opens a URL in a new window ("tel:" and other schemes go to the handler the system has for them).
+// The browser's URL launcher: web links in a new tab, other schemes (tel:) through a link the browser hands to the
+// system. The sandbox build only records the links (`launches`), so tests see them and the page stays.
 import type { UrlLauncher } from './urlLauncher';
 
-export function createWebUrlLauncher(): UrlLauncher {
+export interface WebUrlLauncher extends UrlLauncher {
+  readonly launches: string[];
+}
+
+export function createWebUrlLauncher(options: { record: boolean }): WebUrlLauncher {
+  const launches: string[] = [];
   return {
-    async launchUrl(url) {
-      try {
-        return window.open(url, '_blank', 'noopener') !== null || /^(tel|mailto|sms):/i.test(url);
-      } catch (e) {
-        console.log(`launching ${url.split('?')[0]} failed: ${String(e)}`);
-        return false;
+    launches,
+    async launch(url) {
+      if (options.record) {
+        launches.push(url);
+        return true;
       }
+      if (/^https?:/i.test(url)) return window.open(url, '_blank', 'noopener') !== null;
+      const link = document.createElement('a');
+      link.href = url;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      return true;
     },
   };
 }
