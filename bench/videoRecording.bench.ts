@@ -24,7 +24,7 @@ try {
   const screen = page.locator('[data-route="camera"]');
   await screen.locator('.camera-preview video').waitFor();
   await screen.locator('.shoot-button button').click();
-  await screen.getByText('停止拍摄').waitFor();
+  await screen.getByRole('button', { name: '停止拍摄' }).waitFor();
   let path: string | undefined;
   while (!path) {
     path = await page.evaluate(async () => {

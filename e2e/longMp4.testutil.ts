@@ -67,6 +67,16 @@ function trafRuns(bytes: Uint8Array, view: DataView, moof: Box, trexDefault: Map
   });
 }
 
+function trackTimescale(bytes: Uint8Array, view: DataView, moov: Box, trackId: number): number {
+  for (const trak of child(bytes, moov, 'trak')) {
+    const tkhd = child(bytes, trak, 'tkhd')[0];
+    if (view.getUint32(tkhd.body + (view.getUint8(tkhd.body) === 1 ? 20 : 12)) !== trackId) continue;
+    const mdhd = child(bytes, child(bytes, trak, 'mdia')[0], 'mdhd')[0];
+    return view.getUint32(mdhd.body + (view.getUint8(mdhd.body) === 1 ? 20 : 12));
+  }
+  throw new Error('no such track');
+}
+
 /** The recording repeated until it is at least `minBytes` long (at least twice). */
 export function repeatMp4(source: Uint8Array, minBytes: number): Uint8Array {
   const top = boxes(source, 0, source.length);
@@ -103,13 +113,35 @@ export function repeatMp4(source: Uint8Array, minBytes: number): Uint8Array {
   }
 
   const body = source.subarray(fragments[0].start, fragments[fragments.length - 1].end);
+  // A segment index after the header: one reference per repetition, so a player finds a time's bytes without
+  // reading every fragment first.
+  const videoScale = trackTimescale(source, sview, moov, videoTrack);
+  const sidxSize = 40 + 12 * times;
+  const sidx = new Uint8Array(sidxSize);
+  const xview = new DataView(sidx.buffer);
+  xview.setUint32(0, sidxSize);
+  sidx.set([0x73, 0x69, 0x64, 0x78, 1, 0, 0, 0], 4);
+  xview.setUint32(12, videoTrack);
+  xview.setUint32(16, videoScale);
+  xview.setBigUint64(20, 0n);
+  xview.setBigUint64(28, 0n);
+  xview.setUint16(36, 0);
+  xview.setUint16(38, times);
+  for (let k = 0; k < times; k++) {
+    const at = 40 + 12 * k;
+    xview.setUint32(at, body.length & 0x7fffffff);
+    xview.setUint32(at + 4, Number(perTrack.get(videoTrack) ?? 0n));
+    xview.setUint32(at + 8, 0x90000000);
+  }
   const entries: { time: bigint; offset: number; trackId: number }[] = [];
-  const out = new Uint8Array(head.length + body.length * times + 16 + 12 + 12 + 28 * times * fragments.length);
+  const out = new Uint8Array(head.length + sidx.length + body.length * times + 16 + 12 + 12 + 28 * times * fragments.length);
   out.set(head, 0);
+  out.set(sidx, head.length);
+  const start = head.length + sidx.length;
   const view = new DataView(out.buffer);
   let sequence = 1;
   for (let k = 0; k < times; k++) {
-    const base = head.length + k * body.length;
+    const base = start + k * body.length;
     out.set(body, base);
     for (const frag of fragments) {
       if (frag.type !== 'moof') continue;
@@ -125,7 +157,7 @@ export function repeatMp4(source: Uint8Array, minBytes: number): Uint8Array {
     }
   }
   // mfra: one tfra (version 1, 4-byte numbers) for the video track, then mfro with the mfra's size.
-  let at = head.length + body.length * times;
+  let at = start + body.length * times;
   const tfraSize = 12 + 12 + 28 * entries.length;
   const mfraSize = 8 + tfraSize + 16;
   view.setUint32(at, mfraSize);

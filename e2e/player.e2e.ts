@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { buildFixture } from './fixtureBuild';
 import { launchBrowser } from './harness';
+import { recordMp4 } from './streamedVideo.testutil';
 
 let browser: Browser;
 let server: Sandbox;
@@ -16,7 +17,7 @@ beforeAll(async () => {
   fixture = await buildFixture('player.html');
   [server, browser] = await Promise.all([startSandbox({ staticDir: fixture.dir }), launchBrowser()]);
   const page = await newPage();
-  mp4 = await page.evaluate(() => window.playerFixture.record(6000));
+  mp4 = (await recordMp4(page, 6000)).toString('base64');
   await page.context().close();
 });
 
@@ -141,5 +142,39 @@ test('full screen borrows the player; its back arrow and the system back both re
     await page.locator('.player-full-screen').waitFor();
   }
   await expect(page.evaluate(() => window.playerFixture.routes())).resolves.toBe(2);
+  await page.context().close();
+});
+
+test('a vertical drag sets the brightness on the left half and the volume on the right, each stopping at 0 and 100', async () => {
+  const page = await openLocal();
+  const box = (await page.locator('.player-gesture-layer').boundingBox())!;
+  const level = page.locator('.player-level-text');
+  const icon = page.locator('.player-level-box svg');
+  const drag = async (x: number, moves: number[]) => {
+    // Above the control bar, which is shown at first.
+    await page.mouse.move(x, box.y + 150);
+    await page.mouse.down();
+    for (const y of moves) await page.mouse.move(x, box.y + y, { steps: 2 });
+  };
+  // Up 30 px on the left from the middle brightness: 0.8.
+  await drag(box.x + 40, [120]);
+  await expect(level.textContent()).resolves.toBe('80');
+  await expect(icon.getAttribute('data-icon')).resolves.toBe('brightnessHigh');
+  await expect(video(page).evaluate((v: HTMLVideoElement) => v.style.filter)).resolves.toBe('brightness(1.3)');
+  await page.mouse.move(box.x + 40, box.y + 0, { steps: 2 });
+  await expect(level.textContent()).resolves.toBe('100');
+  await page.mouse.up();
+  await expect(page.locator('.player-level-box').count()).resolves.toBe(0);
+  // Down on the right from full volume: 0.5, then nothing below 0.
+  await drag(box.x + box.width - 40, [165, 180, 185, 200]);
+  await expect(level.textContent()).resolves.toBe('50');
+  await expect(icon.getAttribute('data-icon')).resolves.toBe('volumeDown');
+  await page.mouse.move(box.x + box.width - 40, box.y + 239, { steps: 2 });
+  await expect(level.textContent()).resolves.toBe('11');
+  await page.mouse.move(box.x + box.width - 40, box.y + 400, { steps: 2 });
+  await expect(level.textContent()).resolves.toBe('0');
+  await expect(icon.getAttribute('data-icon')).resolves.toBe('volumeMute');
+  await page.mouse.up();
+  await expect(video(page).evaluate((v: HTMLVideoElement) => v.volume)).resolves.toBe(0);
   await page.context().close();
 });

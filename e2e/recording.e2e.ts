@@ -83,7 +83,7 @@ test('a video recorded online: its status-1 row at once, the file grows and its 
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
   await screen.locator('.camera-preview video').waitFor();
   await screen.locator('.shoot-button button').click();
-  await screen.getByText('停止拍摄').waitFor();
+  await screen.getByRole('button', { name: '停止拍摄' }).waitFor();
 
   await expect.poll(async () => (await rows()).map((r) => [r.status, r.level]), POLL).toEqual([[1, 2]]);
   const row = await onlyRow();
@@ -98,7 +98,7 @@ test('a video recorded online: its status-1 row at once, the file grows and its 
   await screen.locator('.shoot-timer-elapsed', { hasText: AT_LEAST_6_S }).waitFor({ timeout: 60_000 });
   await screen.locator('.shoot-button button').click();
   await page.getByText('拍摄成功，正在存证').waitFor();
-  await screen.getByText('点击拍摄').waitFor();
+  await screen.getByRole('button', { name: '点击拍摄' }).waitFor();
 
   await expect.poll(async () => (await onlyRow()).status, { timeout: 120_000, interval: 200 }).toBe(4);
   // What storage holds is the container of the finished file, though its upload began while the file grew.

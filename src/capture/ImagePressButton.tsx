@@ -7,10 +7,12 @@ export interface ImagePressButtonProps {
   image: string;
   size: number;
   label?: string;
+  /** What assistive technology reads for the button when the label below it is empty. */
+  name?: string;
   onTap: () => unknown;
 }
 
-export function ImagePressButton({ image, size, label, onTap }: ImagePressButtonProps) {
+export function ImagePressButton({ image, size, label, name, onTap }: ImagePressButtonProps) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   return (
@@ -18,7 +20,7 @@ export function ImagePressButton({ image, size, label, onTap }: ImagePressButton
       <button
         type="button"
         className="image-press-button-tap"
-        aria-label={label || undefined}
+        aria-label={label || name}
         onPointerDown={() => setPressed(true)}
         onPointerUp={release}
         onPointerCancel={release}

@@ -34,10 +34,13 @@ export function ShootButton({ onTap, ref }: ShootButtonProps) {
     [state],
   );
   const recording = mode === 'start';
+  const label = recording ? '停止拍摄' : '点击拍摄';
   return (
     <div className="shoot-button">
-      <div className="shoot-button-label">{recording ? '停止拍摄' : '点击拍摄'}</div>
-      <ImagePressButton image={recording ? stopRecordingImage : startRecordingImage} size={74} onTap={onTap} />
+      <div className="shoot-button-label" aria-hidden="true">
+        {label}
+      </div>
+      <ImagePressButton image={recording ? stopRecordingImage : startRecordingImage} size={74} name={label} onTap={onTap} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The evidence detail ("dataDetail"): info card, media, operation log and the actions of the file's status.
 import { useEffect, useReducer, useState } from 'react';
-import { EvidenceType } from '../core/file';
+import { EvidenceType, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { showCenterToast } from '../core/feedback';
 import { AppBar } from '../ui/AppBar';
@@ -122,7 +122,8 @@ function MediaBox({ state }: { state: EvidenceDetailState }) {
   if (!state.copyReady && !video) {
     content = <span className="detail-loading-text">loading....</span>;
   } else if (video) {
-    content = <VideoBox localPath={state.localPath} account={state.account ?? ''} name={record.name ?? ''} />;
+    // The path is the record's own before the open step has set it: the player must know it at its first draw.
+    content = <VideoBox localPath={state.localPath ?? localPath(record)} account={state.account ?? ''} name={record.name ?? ''} />;
   } else if (record.type === EvidenceType.photo) {
     const path = state.localPath!;
     content = <LocalImage className="detail-photo" path={path} alt={record.name} onClick={() => void nav.push(<ImagePreviewPage path={path} />)} />;

@@ -1,7 +1,7 @@
 // The media box of a video or a screen recording: the local copy once the phone holds it, else the service's stream.
-// The video player view goes here; until it does, the box shows a still placeholder of what it would play.
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
+import { PLAYER_VIEW_HEIGHT, VideoPlayerView } from './player/VideoPlayerView';
 import { evidenceStreamUrl } from './streamUrl';
 
 export interface VideoSource {
@@ -15,15 +15,15 @@ export function videoSource(localPath: string | undefined, present: boolean, acc
   return present && localPath ? { source: localPath, type: 'file' } : { source: evidenceStreamUrl(account, name), type: 'network' };
 }
 
-/** Whether a file is at the path, looked up again at every draw. */
-function useFileExists(path: string | undefined): boolean {
-  const [present, setPresent] = useState(false);
+/** Whether a file is at the path: none until the path is known and the first look-up has answered. */
+function useFileExists(path: string | undefined): boolean | undefined {
+  const [present, setPresent] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     if (!path) return;
     let live = true;
     platform()
       .files.exists(path)
-      .then((p) => live && setPresent(p), () => undefined);
+      .then((p) => live && setPresent(p), () => live && setPresent(false));
     return () => {
       live = false;
     };
@@ -32,12 +32,9 @@ function useFileExists(path: string | undefined): boolean {
 }
 
 export function VideoBox({ localPath, account, name }: { localPath?: string; account: string; name: string }) {
-  const source = videoSource(localPath, useFileExists(localPath), account, name);
-  return (
-    <div className="video-placeholder" data-play-type={source.type}>
-      <svg width={56} height={56} viewBox="0 0 24 24" aria-hidden="true">
-        <path fill="currentColor" d="M8 5v14l11-7z" />
-      </svg>
-    </div>
-  );
+  const present = useFileExists(localPath);
+  // The player reads its source once: it is shown when the first look-up has told local copy from stream.
+  if (present === undefined) return <div className="player-box" style={{ height: PLAYER_VIEW_HEIGHT }} />;
+  const source = videoSource(localPath, present, account, name);
+  return <VideoPlayerView source={source.source} playType={source.type} />;
 }

@@ -44,6 +44,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  // The capture screens and the player's keep-on share the one lock.
+  const wakeLock = createWebWakeLock();
   const fileUrls = createWebFileUrls();
   return {
     device: createWebDevice(),
@@ -68,10 +70,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     pdfViewer: createWebPdfViewer(files),
     audioRecorders: createWebAudioRecorders(),
     videoRecorder: createWebVideoRecorder(),
-    wakeLock: createWebWakeLock(),
+    wakeLock,
     lifecycle: createWebLifecycle(),
-    videoPlayer: createWebVideoPlayer(),
-    screenBrightness: createWebScreenBrightness(),
+    videoPlayer: createWebVideoPlayer(fileUrls),
+    screenBrightness: createWebScreenBrightness(wakeLock),
     screenshotBlocker: createWebScreenshotBlocker(),
     systemChrome: createWebSystemChrome(),
     // The payment providers play against the sandbox in its build only.

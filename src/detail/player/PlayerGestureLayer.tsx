@@ -38,6 +38,7 @@ interface GestureState {
   levelIcon: LevelIconName;
   levelText: string;
   volume: number;
+  volumeRead?: Promise<void>;
 }
 
 export function PlayerGestureLayer({ controller, onInteract, onTap }: PlayerGestureLayerProps) {
@@ -87,7 +88,13 @@ export function PlayerGestureLayer({ controller, onInteract, onTap }: PlayerGest
     const local = toElementLocal(layerKey, point);
     if (!rect || !local || rect.width <= 0) return;
     s.adjustBrightness = local.x / rect.width <= 0.5;
-    if (!s.adjustBrightness) s.volume = await platform().screenshotBlocker.volume();
+    if (!s.adjustBrightness) {
+      s.volumeRead = platform()
+        .screenshotBlocker.volume()
+        .then((v) => void (s.volume = v))
+        .catch(() => undefined);
+      await s.volumeRead;
+    }
   };
 
   const onVerticalDragAdjust = async (dy: number): Promise<void> => {
@@ -99,6 +106,9 @@ export function PlayerGestureLayer({ controller, onInteract, onTap }: PlayerGest
       await brightness.setBrightness(v);
       s.levelIcon = brightnessIcon(v);
     } else if (s.adjustBrightness === false) {
+      // Updates wait for the drag's volume read, in their order, rather than start from a stale level.
+      await s.volumeRead;
+      if (s.adjustBrightness !== false) return;
       v = clamp(s.volume - LEVEL_PER_PIXEL * dy, 0, 1);
       s.volume = v;
       void platform().screenshotBlocker.setVolume(v);

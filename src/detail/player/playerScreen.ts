@@ -2,6 +2,7 @@
 // sequences of the embedded view and of the full-screen page.
 import { platform } from '../../platform';
 import type { PlayerConfiguration, PlayerSource, VideoPlayerController } from '../../platform/videoPlayer/videoPlayer';
+import { evidenceStreamHeaders } from '../streamUrl';
 import { keepScreenOn, startCaptureGuard, stopCaptureGuard, type GuardContext } from './captureGuard';
 import { CONTROLS_HIDE_MS } from './playerShared';
 
@@ -102,7 +103,9 @@ function guardContext(screen: PlayerScreen, closeTopPage: () => void): GuardCont
  * Returns the end of the view, which disposes the controller it owns.
  */
 export function startVideoPlayerView(screen: PlayerScreen, source: PlayerSource, closeTopPage: () => void): () => void {
-  const controller = platform().videoPlayer.createController(source, PLAYER_CONFIGURATION);
+  // A stream is served to the signed-in user only: its requests carry the service's authorization.
+  const headers = source.type === 'network' ? { ...evidenceStreamHeaders(), ...source.headers } : undefined;
+  const controller = platform().videoPlayer.createController(headers ? { ...source, headers } : source, PLAYER_CONFIGURATION);
   screen.useController(controller);
   const context = guardContext(screen, closeTopPage);
   const delay = platform().device.kind === 'ios' ? IOS_START_DELAY_MS : 0;

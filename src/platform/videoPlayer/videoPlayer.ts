@@ -6,6 +6,8 @@ export interface PlayerSource {
   /** A URL for `network`, a local file path for `file`. */
   source: string;
   type: PlayType;
+  /** Request headers of a `network` source (the service's authorization). */
+  headers?: Record<string, string>;
 }
 
 export interface PlayerConfiguration {
