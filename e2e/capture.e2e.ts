@@ -1,85 +1,13 @@
 // The capture tab's gates, the photo screen with the fake camera and the file screen, after a real sign-in.
 import exifr from 'exifr';
-import { afterEach, describe, expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { smallHitAreas } from './hitAreas.testutil';
-import { recordingRow, routeNames, sandboxHook, useAppBrowser, waitForApp } from './session';
+import { captureBrowser, folder, recorded, rows, tile, until } from './capture.testutil';
+import { recordingRow, routeNames, sandboxHook } from './session';
 
-const PASSWORD = 'Abcdefg1';
-const app = useAppBrowser();
-let account = 13700000300;
-let context: BrowserContext;
-
-afterEach(async () => {
-  await context?.close();
-});
-
-/**
- * A page of its own context with the given browser permissions, signed in through the login screen (which
- * unlocks the wallet the notary step signs with). Toasts and the messages to the hash worker are recorded.
- */
-async function signedIn(permissions: string[], service: Record<string, unknown> = { attestation: { result: 1 } }): Promise<Page> {
-  const phone = String(account++);
-  await sandboxHook(app.sandbox, '/users', { account: phone, password: PASSWORD, type: 3, ...service });
-  context = await app.browser.newContext({ viewport: { width: 375, height: 667 } });
-  await context.grantPermissions(permissions, { origin: app.sandbox.origin });
-  await context.setGeolocation({ latitude: 30.5, longitude: 120.25 });
-  const page = await context.newPage();
-  await page.goto(app.sandbox.url);
-  await waitForApp(page);
-  const top = page.locator('.route-page:not([hidden])').last();
-  await top.getByPlaceholder('请输入已经注册的手机号').fill(phone);
-  await top.getByPlaceholder('请输入密码').fill(PASSWORD);
-  await top.getByRole('button', { name: '登录' }).click();
-  await page.locator('.capture-tab').waitFor();
-  await page.evaluate(() => {
-    const w = window as unknown as { shown: string[]; hashed: string[]; asked: string[] };
-    w.shown = [];
-    w.hashed = [];
-    w.asked = [];
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue;
-          for (const t of n.matches('.toast') ? [n] : n.querySelectorAll('.toast')) w.shown.push(t.textContent ?? '');
-        }
-    }).observe(document.body, { childList: true, subtree: true });
-    const { globals, platform } = window.__corvell!;
-    const bus = globals.serviceBus;
-    const send = bus.send.bind(bus);
-    bus.send = (m, name) => {
-      if (name === 'ComputerHashService') w.hashed.push(String(m.fileName));
-      send(m, name);
-    };
-    const request = platform.permissions.request.bind(platform.permissions);
-    platform.permissions.request = (kind) => (w.asked.push(kind), request(kind));
-  });
-  return page;
-}
-
-const recorded = (page: Page, what: 'shown' | 'hashed' | 'asked') =>
-  page.evaluate((what) => (window as unknown as Record<string, string[]>)[what], what);
-
-const tile = (page: Page, title: string) => page.locator('.capture-tile', { hasText: title });
-
-/** Names in a folder of the base directory. */
-const folder = (page: Page, name: string) =>
-  page.evaluate(async (name) => {
-    const { platform, globals } = window.__corvell!;
-    return platform.files.list(globals.baseDir + name);
-  }, name);
-
-async function rows(page: Page) {
-  return page.evaluate(async () => (await window.__corvell!.db.allRecordings()).map((r) => ({ ...r })));
-}
-
-async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, what: string, tries = 1200): Promise<T> {
-  for (let i = 0; i < tries; i++) {
-    const v = await read().catch(() => undefined);
-    if (v !== undefined && done(v)) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('timed out waiting for ' + what);
-}
+const app = captureBrowser(13700000300);
+const signedIn = (permissions: string[], service?: Record<string, unknown>) => app.signedIn(permissions, service);
 
 describe('gates', () => {
   test('camera refused: "请开启相机权限" without asking for location; "file" asks only for location', async () => {
@@ -97,7 +25,7 @@ describe('gates', () => {
 
   test('an uncertified user lands on "certification"; a second tap while a gate runs does nothing', async () => {
     const page = await signedIn(['camera', 'microphone', 'geolocation'], {});
-    await sandboxHook(app.sandbox, '/next-reply', { path: 'user/attestation', status: 200, delayMs: 1500, body: { responseCode: 0, data: { result: 0 } } });
+    await sandboxHook(app.app.sandbox, '/next-reply', { path: 'user/attestation', status: 200, delayMs: 1500, body: { responseCode: 0, data: { result: 0 } } });
     await tile(page, '拍照').click();
     await tile(page, '文件').click();
     await page.locator('[data-route="certification"]').waitFor();

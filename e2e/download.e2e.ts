@@ -76,6 +76,8 @@ test('a download of an object that is not stored ends with no local file and no 
   const record = { name: 'Gone2', type: 4, uid, author: { myAuthor: author } };
   // An entry left by progress of an earlier try.
   await page.evaluate(() => window.__corvell!.globals.transferList.push({ fileName: 'Gone2', progress: 0.4 }));
+  // The worker must know the user before it is asked for anything; on a busy machine it may not yet.
+  await expect.poll(() => page.evaluate(() => window.__corvell!.uploadReady()), { timeout: 30_000 }).toBe(true);
   await requestDownload(record);
   // The refused GET first: the transfer list may be empty before the download has even asked.
   const gets = () => app.sandbox.ctx.log.list().filter((e) => e.method === 'GET' && e.path.endsWith('/Gone2'));

@@ -17,6 +17,8 @@ import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCapture
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
+import { ScreenRecordScreen } from '../capture/ScreenRecordScreen';
+import { CallRecordScreen } from '../capture/CallRecordScreen';
 import { HomeShell } from './HomeShell';
 import { BatchApplyScreen } from '../library/BatchApplyScreen';
 import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
@@ -72,7 +74,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   tryPhotograph: () => <TryPhotographScreen />,
   camera: () => <VideoCaptureScreen />,
   sound: () => <AudioRecordScreen />,
-  screen: placeholder('screen'),
+  screen: () => <ScreenRecordScreen />,
   file: () => <FileCaptureScreen />,
   home: () => <HomeShell />,
   login: () => <LoginPage />,
@@ -95,7 +97,7 @@ const builders: Record<RouteName, RouteBuilder> = {
   pay: () => <CheckoutScreen />,
   invoice: placeholder('invoice'),
   invoiceAdd: placeholder('invoiceAdd'),
-  callRecorder: placeholder('callRecorder'),
+  callRecorder: () => <CallRecordScreen />,
   uploadPogress: () => <UploadListScreen />,
 };
 

@@ -41,3 +41,17 @@ export async function streamToFile(body: ReadableStream<Uint8Array>, target: str
     throw e;
   }
 }
+
+/** A file of the installed store as a stream of pieces read by range, never the whole file at once. */
+export function fileReadStream(path: string, pieceBytes = 4 * 1024 * 1024): ReadableStream<Uint8Array> {
+  const files = platform().files;
+  let at = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const piece = await files.read(path, at, at + pieceBytes);
+      if (piece.length === 0) return controller.close();
+      at += piece.length;
+      controller.enqueue(piece);
+    },
+  });
+}

@@ -9,6 +9,9 @@ import type { WakeLock } from './wakeLock/wakeLock';
 import type { Camera } from './camera/camera';
 import type { ExifEditor } from './exif/exif';
 import type { FilePicker } from './filePicker/filePicker';
+import type { UrlLauncher } from './urlLauncher/urlLauncher';
+import type { PhoneStateChannel } from './phoneState/phoneState';
+import type { ScreenRecordingChannel } from './screenRecording/screenRecording';
 import type { BackButton } from './backButton';
 import type { Clipboard } from './clipboard';
 import type { DeviceInfo } from './device';
@@ -80,6 +83,11 @@ export interface Platform {
   camera: Camera;
   exif: ExifEditor;
   filePicker: FilePicker;
+  urlLauncher: UrlLauncher;
+  /** The native phone-state events (a stand-in in the sandbox build). */
+  phoneState: PhoneStateChannel;
+  /** The native screen recorder's channel (the browser's own recording on the web). */
+  screenRecording: ScreenRecordingChannel;
   digests: Digests;
 }
 
@@ -142,5 +150,8 @@ export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachabi
     camera: unavailable('camera'),
     exif: unavailable('exif'),
     filePicker: unavailable('filePicker'),
+    urlLauncher: unavailable('urlLauncher'),
+    phoneState: unavailable('phoneState'),
+    screenRecording: unavailable('screenRecording'),
   };
 }

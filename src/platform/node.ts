@@ -21,6 +21,9 @@ import { createNodeFileChannel } from './fileChannel.node';
 import { createNodeFileStore } from './files.node';
 import { createNodeFileUrls } from './fileUrl/fileUrl.node';
 import { createNodeFilePicker } from './filePicker/filePicker.node';
+import { createNodeUrlLauncher } from './urlLauncher/urlLauncher.node';
+import { createNodePhoneState } from './phoneState/phoneState.node';
+import { createNodeScreenRecording } from './screenRecording/screenRecording.node';
 import { createNodeGallery } from './gallery.node';
 import { createNodeInstaller } from './installer.node';
 import { createNodeLocation } from './location.node';
@@ -104,6 +107,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     camera: createNodeCamera(files),
     exif: createJpegExifEditor(files, options.exifVersion ?? 'Android 14'),
     filePicker: createNodeFilePicker(),
+    urlLauncher: createNodeUrlLauncher(),
+    phoneState: createNodePhoneState(),
+    screenRecording: createNodeScreenRecording(files),
     digests: createNodeDigests(),
   };
 }

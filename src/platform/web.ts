@@ -18,6 +18,9 @@ import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
 import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
+import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
+import { createWebPhoneState } from './phoneState/phoneState.web';
+import { createWebScreenRecording } from './screenRecording/screenRecording.web';
 import { createWebGallery } from './gallery.web';
 import { createWebInstaller } from './installer.web';
 import { createWebLocation } from './location.web';
@@ -44,11 +47,12 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
+  const device = createWebDevice();
   // The capture screens and the player's keep-on share the one lock.
   const wakeLock = createWebWakeLock();
   const fileUrls = createWebFileUrls();
   return {
-    device: createWebDevice(),
+    device,
     files,
     paths: createWebPaths(),
     secureStore: createWebSecureStore(),
@@ -57,7 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: createWebPermissions(),
     clipboard: createWebClipboard(),
     sqlite: createWebSqlEngine(),
-    fileChannel: createWebFileChannel(),
+    fileChannel: createWebFileChannel({ standIn: sandbox, mkdir: (path) => files.mkdir(path) }),
     backButton: createWebBackButton(),
     faceVerification: createWebFaceVerification({ testSwitch: sandbox }),
     installer: createWebInstaller({ record: sandbox, files }),
@@ -83,6 +87,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // Not an iOS text: the browser writes the Android tags (DateTime and the GPS rationals).
     exif: createJpegExifEditor(files, 'Web'),
     filePicker: createWebFilePicker({ testSwitch: sandbox }),
+    urlLauncher: createWebUrlLauncher({ record: sandbox }),
+    phoneState: createWebPhoneState({ standIn: sandbox }),
+    // The iOS recorder tells when it has begun; the Android one answers the start.
+    screenRecording: createWebScreenRecording({ signalsStart: () => device.kind === 'ios', testSwitch: sandbox }),
     digests: createWebDigests(),
   };
 }

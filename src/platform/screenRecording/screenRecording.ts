@@ -1,0 +1,12 @@
+// The app's method channel "screen_recording" to the phone's native screen recorder.
+// App to native: "startRecordScreen" {name, audio, height, width} → bool, "stopRecordScreen" → text.
+// Native to app: "start" (the recording has begun), "end" (it has ended).
+import type { MethodCallHandler } from '../fileChannel';
+
+export const SCREEN_RECORDING_CHANNEL = 'screen_recording';
+
+export interface ScreenRecordingChannel {
+  invoke(method: string, args?: unknown): Promise<unknown>;
+  /** Sets (or with undefined removes) the handler of the native side's calls. */
+  setMethodCallHandler(handler: MethodCallHandler | undefined): void;
+}
