@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
+    // What the app prints shows only for a failing test; no tuning hints after the run.
+    silent: 'passed-only',
+    experimental: { diagnostics: false },
   },
 });

@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 3,
+    silent: 'passed-only',
+    experimental: { diagnostics: false },
   },
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startSandbox, type Sandbox } from './server';
 import { redactUrl, redactValue } from './log';
 
@@ -106,5 +106,18 @@ test('service replies are never cached; the reachability probe and the favicon a
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('on the command line each texted code is printed; tests print none', async () => {
+  const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const cli = await startSandbox({ printSms: true });
+  try {
+    cli.ctx.sms.send('13800000000', '123456', 'register');
+    sb.ctx.sms.send('13800000000', '654321', 'register');
+    expect(print.mock.calls).toEqual([['sms to 13800000000: code 123456 (register)']]);
+  } finally {
+    print.mockRestore();
+    await cli.close();
   }
 });

@@ -11,6 +11,7 @@ const sandbox = await startSandbox({
   staticDir: arg('static'),
   dataDir: arg('data') ?? '.sandbox-data',
   verbose: process.argv.includes('--verbose'),
+  printSms: true,
 });
 console.log(`Corvell app and sandbox service: ${sandbox.url}`);
 console.log(`  service API: ${sandbox.apiBase}`);

@@ -15,6 +15,8 @@ beforeEach(async () => {
   user = await signInWithKeys(session);
 });
 
+type Rec = { file_hash: string; date: number; location: string };
+
 const seal = (text: string, publicKey: string) => bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes(text), publicKey));
 
 /** A registration body as the notary step makes it, for a file whose container is stored (unless `stored` is false). */
@@ -67,6 +69,19 @@ describe('refusals', () => {
     const r = await post('file', 'POST', { ...b, ...edit(b) });
     expect(r.status).toBe(400);
     expect(r.json.responseDesc).toContain(refusal);
+    expect(sandboxLedger(session.sb.ctx).transactions(user.address)).toEqual([]);
+  });
+
+  test.each([
+    ['a place written "120" where the metadata says "120.0"', (r: Rec) => ({ ...r, location: 'latitude:30.5,longitude:120' })],
+    ['a place written "30.50"', (r: Rec) => ({ ...r, location: 'latitude:30.50,longitude:120.0' })],
+    ['a date in seconds', (r: Rec) => ({ ...r, date: Math.trunc(r.date / 1000) })],
+    ['a date a millisecond off', (r: Rec) => ({ ...r, date: r.date + 1 })],
+  ])('a signed record with %s: its values are checked in their exact forms', async (_, change) => {
+    const b = await body();
+    const record = change(JSON.parse(b.txData as string) as Rec);
+    const r = await post('file', 'POST', { ...b, ...(await signLedgerRecord(user, record)) });
+    expect([r.status, r.json.responseDesc]).toEqual([400, 'the date or location of txData is not that of the metadata']);
     expect(sandboxLedger(session.sb.ctx).transactions(user.address)).toEqual([]);
   });
 

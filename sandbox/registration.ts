@@ -69,6 +69,30 @@ async function containerOf(ctx: SandboxContext, key: string): Promise<StoredCont
   return container;
 }
 
+/** A number member's text exactly as the metadata JSON writes it ("30.0" stays "30.0"). */
+function numberText(metaData: string, key: string): string | undefined {
+  return new RegExp(`"${key}"\\s*:\\s*(-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)`).exec(metaData)?.[1];
+}
+
+/**
+ * The ledger record the file's metadata makes, as JSON text: the combined hash, the metadata's time in whole
+ * milliseconds (a time without a zone is the phone's clock time, here the sandbox's), and the place with each
+ * number written as the metadata writes it.
+ */
+function expectedRecord(fileHash: string, metaData: string): string {
+  let time: unknown;
+  try {
+    time = (JSON.parse(metaData) as Record<string, unknown>)?.time;
+  } catch {
+    bad('metaData is no JSON');
+  }
+  const date = typeof time === 'string' ? new Date(time).getTime() : Number.NaN;
+  const latitude = numberText(metaData, 'latitude');
+  const longitude = numberText(metaData, 'longitude');
+  if (!Number.isSafeInteger(date) || latitude === undefined || longitude === undefined) bad('metaData lacks time, latitude or longitude');
+  return JSON.stringify({ file_hash: fileHash, date, location: `latitude:${latitude},longitude:${longitude}` });
+}
+
 /** The ledger record of a txData text, which must hold the file's combined hash. */
 function checkRecord(txData: unknown, fileHash: string): string {
   if (typeof txData !== 'string') bad('txData must be a text');
@@ -84,6 +108,11 @@ function checkRecord(txData: unknown, fileHash: string): string {
   if (record.file_hash !== fileHash) bad('file_hash is not the hash of the stored file and its metadata');
   if (!Number.isSafeInteger(record.date) || typeof record.location !== 'string') bad('date or location of txData malformed');
   return txData;
+}
+
+/** After the ledger took the transaction's record: its time and place, in their exact forms, are the metadata's. */
+function checkRecordForm(txData: string, fileHash: string, metaData: string): void {
+  if (txData !== expectedRecord(fileHash, metaData)) bad('the date or location of txData is not that of the metadata');
 }
 
 /**
@@ -151,6 +180,7 @@ export const registrationModule: SandboxModule = (ctx) => {
 
     const file = store.atomically(() => {
       ledger.submit(b.txJson, b.txHash, String(user.data.address), record);
+      checkRecordForm(record, fileHash, metaData);
       const inserted = store.insert({
         uid: user.uid,
         eid: typeof user.data.eid === 'number' ? user.data.eid : null,
@@ -215,9 +245,11 @@ export const registrationModule: SandboxModule = (ctx) => {
     if (!request || request.fid !== b.fid) throw new HttpError(404, 'no such re-registration request', 404);
     const file = fileFor(store, user, b.fid);
     if (file.uid !== user.uid) throw new HttpError(403, 'only the owner registers a file', 403);
-    const record = checkRecord(b.txData, combinedHash(request.fileHash, file.metaData ?? ''));
+    const fileHash = combinedHash(request.fileHash, file.metaData ?? '');
+    const record = checkRecord(b.txData, fileHash);
     store.atomically(() => {
       ledger.submit(b.txJson, b.txHash, String(user.data.address), record);
+      checkRecordForm(record, fileHash, file.metaData ?? '');
       store.update(file.fid, { txHash: b.txHash as string, txJson: b.txJson as string, txData: record });
       store.finishChain(request.fcoid);
     });

@@ -43,6 +43,8 @@ export interface SandboxOptions {
   staticDir?: string;
   /** Print one line per request. */
   verbose?: boolean;
+  /** Print each texted code, for a person at the command line. */
+  printSms?: boolean;
   modules?: SandboxModule[];
 }
 
@@ -91,7 +93,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     sms: undefined as unknown as SmsOutbox,
   };
   ctx.accounts = new Accounts(db, ctx.now);
-  ctx.sms = new SmsOutbox(db, ctx.now);
+  ctx.sms = new SmsOutbox(db, ctx.now, options.printSms ? (s) => console.log(`sms to ${s.account}: code ${s.code} (${s.purpose || 'code'})`) : undefined);
 
   installCoreHooks(ctx, overrides, (ms) => (clockOffset = ms));
   for (const m of options.modules ?? sandboxModules) m(ctx);

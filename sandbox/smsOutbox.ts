@@ -13,6 +13,8 @@ export class SmsOutbox {
   constructor(
     private readonly db: SandboxDb,
     private readonly now: () => number,
+    /** Told of each code as it is sent (the command line prints them, so a person can sign up). */
+    private readonly onSend?: (sms: SentSms) => void,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS sms (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -26,7 +28,9 @@ export class SmsOutbox {
   send(account: string, code: string, purpose = ''): SentSms {
     const sent = this.now();
     this.db.prepare('INSERT INTO sms (account, code, purpose, sent) VALUES (?, ?, ?, ?)').run(account, code, purpose, sent);
-    return { account, code, purpose, sent };
+    const sms = { account, code, purpose, sent };
+    this.onSend?.(sms);
+    return sms;
   }
 
   /** The last code sent to the account, optionally for one purpose. */

@@ -142,6 +142,29 @@ describe('storage gateway', () => {
     expect((await clientWith(good, { now: minutes(14) }).putObject(body, key)).status).toBe(200);
   });
 
+  test('uploads in progress are listed by key prefix and aborted one by one', async () => {
+    const client = clientWith(await issued());
+    const key = 'acc-list/Ab1';
+    const ids = [];
+    for (const k of [key, key, key + '0']) ids.push(uploadIdOf((await client.initiateMultipartUpload(k + '?uploads')).body));
+    expect((await client.uploadPart(filled(10, 1), key, ids[0], 2)).status).toBe(200);
+
+    const listed = async (prefix: string) => {
+      const r = await client.listMultipartUploads(prefix);
+      expect(r.status).toBe(200);
+      const uploads = (xmlToJson(r.body).ListMultipartUploadsResult as XmlMap).Upload;
+      return (uploads === undefined ? [] : Array.isArray(uploads) ? uploads : [uploads]).map((u) => [(u as XmlMap).Key, (u as XmlMap).UploadId]);
+    };
+    expect(await listed(key)).toEqual([[key, ids[0]], [key, ids[1]], [key + '0', ids[2]]]);
+    expect(await listed('acc-none/')).toEqual([]);
+
+    expect((await client.abortMultipartUpload(key, ids[0])).status).toBe(204);
+    expect(await listed(key)).toEqual([[key, ids[1]], [key + '0', ids[2]]]);
+    expect(storageErrorCode((await client.uploadPart(filled(10, 1), key, ids[0], 3)).body)).toBe('NoSuchUpload');
+    // Another key's upload id aborts nothing.
+    expect(storageErrorCode((await client.abortMultipartUpload(key, ids[2])).body)).toBe('NoSuchUpload');
+  });
+
   test('"public/ossCount" hands signed-in users credentials that the gateway takes', async () => {
     const seeded = (await (await fetch(sb.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account: '13900000001' }) })).json()) as { token: string };
     expect((await fetch(sb.apiBase + 'public/ossCount')).status).toBe(401);

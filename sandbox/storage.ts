@@ -5,7 +5,7 @@ import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { STORAGE_BUCKET, stringToSign } from '../src/pipeline/storageClient';
+import { STORAGE_BUCKET } from '../src/pipeline/storageClient';
 import { xmlToJson, type XmlValue } from '../src/core/xml';
 import { requireUser } from './accounts';
 import { HttpError, type RequestContext } from './router';
@@ -127,8 +127,9 @@ function parseTarget(url: string): Target {
   } catch {
     throw new StorageError(400, 'InvalidURI', 'The object name is not properly encoded.');
   }
-  if (!key || key.length > 1023) throw new StorageError(400, 'InvalidObjectName', 'The object name is not valid.');
   const query = new URLSearchParams(q < 0 ? '' : rawUrl.slice(q + 1));
+  // Only the bucket's list of uploads in progress names no object.
+  if ((!key && !query.has('uploads')) || key.length > 1023) throw new StorageError(400, 'InvalidObjectName', 'The object name is not valid.');
   const subs = [...query.entries()]
     .filter(([name]) => SUB_RESOURCES.has(name))
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
@@ -143,6 +144,21 @@ function requestHeaders(rc: RequestContext): Record<string, string> {
     out[name.toLowerCase()] = (Array.isArray(value) ? value.join(',') : value).trim();
   }
   return out;
+}
+
+/**
+ * The store's string to sign, from its own rules: the verb, Content-MD5, Content-Type and date lines (the date
+ * is "x-oss-date" where a browser cannot send Date), the "x-oss-" headers in name order as "name:value" lines,
+ * then the resource. Written apart from the app's signer, so a client that signs less is refused.
+ */
+export function gatewayStringToSign(method: string, headers: Record<string, string>, resource: string): string {
+  const ossHeaders = Object.keys(headers)
+    .filter((name) => name.startsWith('x-oss-'))
+    .sort()
+    .map((name) => `${name}:${headers[name]}\n`)
+    .join('');
+  const date = headers['x-oss-date'] ?? headers['date'] ?? '';
+  return [method, headers['content-md5'] ?? '', headers['content-type'] ?? '', date, ossHeaders + resource].join('\n');
 }
 
 /** The MD5 the client declared, or undefined when it sent none. */
@@ -215,7 +231,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     if (Math.abs(ctx.now() - date) > ALLOWED_SKEW_MS) {
       throw new StorageError(403, 'RequestTimeTooSkewed', 'The difference between the request time and the current time is too large.');
     }
-    const text = stringToSign(rc.method, requestHeaders(rc), target.resource);
+    const text = gatewayStringToSign(rc.method, requestHeaders(rc), target.resource);
     const expected = createHmac('sha1', cred.secret).update(text, 'utf8').digest('base64');
     if (!timeSafeEqual(expected, m[2])) {
       // Unlike the store, the reply leaves out the string to sign: it holds the token, and error bodies end up in logs.
@@ -383,6 +399,23 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     sendOk(rc, etag, xml);
   }
 
+  /** The uploads in progress whose keys start with "prefix", oldest first. */
+  function listUploads(rc: RequestContext, target: Target): void {
+    const prefix = target.query.get('prefix') ?? '';
+    const rows = (db.prepare('SELECT * FROM oss_uploads ORDER BY created, uploadId').all() as { uploadId: string; key: string; created: number }[])
+      .filter((u) => u.key.startsWith(prefix));
+    const uploads = rows
+      .map((u) => `<Upload><Key>${xmlEscape(u.key)}</Key><UploadId>${u.uploadId}</UploadId><Initiated>${new Date(u.created).toISOString()}</Initiated></Upload>`)
+      .join('');
+    const xml = `<?xml version="1.0" encoding="UTF-8"?>\n<ListMultipartUploadsResult><Bucket>${STORAGE_BUCKET}</Bucket><Prefix>${xmlEscape(prefix)}</Prefix>${uploads}</ListMultipartUploadsResult>`;
+    rc.send(200, xml, { 'content-type': 'application/xml' });
+  }
+
+  async function abort(rc: RequestContext, target: Target): Promise<void> {
+    await dropUpload(uploadOf(target.query.get('uploadId'), target.key));
+    rc.send(204, '');
+  }
+
   async function getObject(rc: RequestContext, target: Target): Promise<void> {
     const obj = storedObject(db, target.key);
     if (!obj) throw new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
@@ -412,8 +445,13 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
         if (target.query.has('uploadId')) return complete(rc, target);
         break;
       case 'GET':
+        if (!target.key) return listUploads(rc, target);
+        return getObject(rc, target);
       case 'HEAD':
         return getObject(rc, target);
+      case 'DELETE':
+        if (target.query.has('uploadId')) return abort(rc, target);
+        break;
     }
     throw new StorageError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
   }
@@ -468,6 +506,14 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     rc.res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': obj.size, ETag: obj.etag });
     // A reader that goes away early is no failure of the hook.
     await pipeline(createReadStream(obj.file), rc.res).catch(() => rc.res.destroy());
+  });
+  // Loses an object (?key=...), as a store's lifecycle rule or an operator would.
+  ctx.hooks.delete('/objects', async (rc) => {
+    const obj = storedObject(db, rc.query.get('key') ?? '');
+    if (!obj) return rc.sendJson(404, { error: 'no such object' });
+    await rm(obj.file, { force: true });
+    db.prepare('DELETE FROM oss_objects WHERE key = ?').run(obj.key);
+    rc.sendJson(200, { ok: true });
   });
   // Multipart uploads in progress (?key= narrows them), with their parts.
   ctx.hooks.get('/uploads', (rc) => {

@@ -1,13 +1,14 @@
 // The registration result: the seed key shown once, "复制", and the confirm button after its countdown.
 import { useEffect, useState } from 'react';
 import { useAppState } from '../app/appState';
-import { useNavigator, useRouteArguments } from '../ui/navigator';
+import { showConfirm } from '../ui/dialogs';
+import { useBackHandler, useNavigator, useRouteArguments } from '../ui/navigator';
 import headerImage from '../../assets/images/register_success_bac.png';
 import successImage from '../../assets/images/register_success.png';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
 import { useRedraw } from './fields';
-import { SeedKeyPage, type RegisterSuccessArgs } from './registerSuccess';
+import { SeedKeyPage, SeedTexts, type RegisterSuccessArgs } from './registerSuccess';
 
 export function RegisterSuccessPage() {
   const nav = useNavigator();
@@ -20,6 +21,22 @@ export function RegisterSuccessPage() {
     page.start();
     return () => page.dispose();
   }, [page]);
+  // The seed exists only on this page: a reload, a closed tab or a back would lose it before it is copied.
+  useEffect(() => {
+    const warn = (e: BeforeUnloadEvent): void => {
+      if (page.seedCopied) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, [page]);
+  useBackHandler(async () => {
+    if (page.seedCopied) return true;
+    let leave = false;
+    await showConfirm(() => (leave = true), nav, SeedTexts.leaveUncopied, { cancel: () => undefined });
+    return leave;
+  });
 
   return (
     <div className="seed-page">

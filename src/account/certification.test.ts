@@ -75,11 +75,14 @@ describe('submitCertification', () => {
     expect(face().calls.map((m) => m.method)).toEqual(['init', 'metaInfo']);
   });
 
-  test('no reply: the connection toast, then "认证失败"; a refused finish: "认证失败" and the screen stays', async () => {
+  test('no reply to the start or the finish: only the connection toast; a refused finish: "认证失败" and the screen stays', async () => {
     await s.signIn();
-    await s.hook('/next-reply', { method: 'POST', path: 'user/attestation', drop: true });
-    await new CertificationController(vi.fn()).submitCertification('张三', ID);
-    expect(s.shown).toEqual(['无法连接服务器', '认证失败']);
+    for (const method of ['POST', 'PATCH']) {
+      s.shown.length = 0;
+      await s.hook('/next-reply', { method, path: 'user/attestation', drop: true });
+      await new CertificationController(vi.fn()).submitCertification('张三', ID);
+      expect(s.shown, method).toEqual(['无法连接服务器']);
+    }
 
     s.shown.length = 0;
     await s.hook('/next-reply', { method: 'PATCH', path: 'user/attestation', status: 500, body: { responseCode: 500 } });

@@ -1,6 +1,6 @@
 // Real-name certification: the checks of the two fields, and the submission that opens a face verification
 // with the service, runs it on the device and reports the finished verification back.
-import { request } from '../core/apiClient';
+import { isNoReply, request } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { isIdCardNumber } from '../core/utils';
 import { platform } from '../platform';
@@ -64,6 +64,11 @@ export class CertificationController {
       const metaInfo = await channel.metaInfo();
       if (typeof metaInfo !== 'string') throw new Error('metaInfo is not a text');
       const started = await request({ path: ATTESTATION_PATH, method: 'post', data: { metaInfo, cardName, cardNum } });
+      // A request without any reply has said "无法连接服务器" already: nothing was refused.
+      if (isNoReply(started)) {
+        this.canSubmit = true;
+        return;
+      }
       if (started.status !== 200) {
         const code = ownText(started.data, 'responseCode');
         const desc = ownText(started.data, 'responseDesc');
@@ -82,6 +87,7 @@ export class CertificationController {
         return;
       }
       const finished = await request({ path: ATTESTATION_PATH, method: 'patch', data: { certifyId } });
+      if (isNoReply(finished)) return;
       if (finished.status === 200) {
         showCenterToast(CERTIFICATION_SUCCEEDED);
         this.close();

@@ -2,7 +2,7 @@
 // key, then fill the user record from a fixed series of requests. The password itself never leaves the phone.
 import type { AppState } from '../app/appState';
 import type { Navigator } from '../ui/navigator';
-import { getById, request, type ApiReply } from '../core/apiClient';
+import { getById, isNoReply, request, type ApiReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
 import { clearSecureUserFields, saveUser } from '../core/session';
@@ -206,6 +206,8 @@ export class LoginFlow {
     let outcome: Outcome = 'failed';
     try {
       const reply = await fetchWallet(phone);
+      // No reply at all: the REST client has said "无法连接服务器", and nothing was refused.
+      if (isNoReply(reply)) return;
       if (reply.status !== 200) {
         showToast(LoginTexts.noAccount);
         return;

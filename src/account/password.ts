@@ -1,6 +1,6 @@
 // Changing the login password re-seals the wallet on the phone: with the old password's wallet (change) or
 // with the wallet rebuilt from the seed key (reset); the new seal goes to the service in a signed request.
-import type { ApiReply } from '../core/apiClient';
+import { isNoReply, type ApiReply } from '../core/apiClient';
 import { backToLogin, showToast } from '../core/feedback';
 import { AppGlobals } from '../core/globals';
 import { isMobileNumber, isValidPassword } from '../core/utils';
@@ -78,6 +78,8 @@ function sendNewWallet(phone: string, wallet: LedgerAccount, newPassword: string
 }
 
 function handleChangeReply(reply: ApiReply): void {
+  // No reply at all: "无法连接服务器" has been shown, and the service refused nothing.
+  if (isNoReply(reply)) return;
   if (reply.status === 200) {
     showToast(PasswordTexts.changed);
     backToLogin();
@@ -105,6 +107,7 @@ export class PasswordChange {
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const account = AppGlobals.currentUser.account ?? '';
     const reply = await fetchWallet(account);
+    if (isNoReply(reply)) return;
     if (reply.status !== 200) return showToast(PasswordTexts.noAccount);
     let sending: Promise<ApiReply>;
     try {

@@ -2,6 +2,7 @@
 // with the phone and password just registered.
 import type { AppState } from '../app/appState';
 import type { Navigator } from '../ui/navigator';
+import { isNoReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
 import { initUploadAfterLogin } from '../pipeline/evidenceService';
@@ -39,6 +40,8 @@ export const SeedTexts = {
   copyFirst: '请先点复制按钮，复制私钥',
   signedIn: '登录成功',
   networkError: '网络错误',
+  /** Asked before a back that would leave a seed not yet copied: it is shown nowhere else. */
+  leaveUncopied: '种子密钥还未复制，离开后将无法再次查看，确定离开？',
 } as const;
 
 const COUNTDOWN_S = 10;
@@ -60,6 +63,8 @@ export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omi
   let signedIn = false;
   try {
     const walletReply = await fetchWallet(args.phone);
+    // No reply at all: "无法连接服务器" has been shown; no password was wrong.
+    if (isNoReply(walletReply)) return;
     let login: ReturnType<typeof unlockWallet>;
     try {
       login = unlockWallet(u, walletReply.data?.data, args.phone, args.password);
@@ -68,6 +73,7 @@ export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omi
       return;
     }
     const reply = await login.send();
+    if (isNoReply(reply)) return;
     if (reply.status !== 200) {
       showToast(SeedTexts.networkError);
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AddressCodec, base58Decode, base58Encode } from './base58';
+import { AddressCodec, MAX_CHECKED_TEXT, base58Decode, base58Encode } from './base58';
 import { bytesToUpperHex, hexToBytes } from './bytes';
 import { LedgerFormatError } from './errors';
 import { keyPairFromSeedBytes, seedFromSecret } from './keys';
@@ -42,6 +42,16 @@ describe('AddressCodec', () => {
       expect(() => AddressCodec.decodeChecked(bad)).toThrow(new LedgerFormatError(VERSION_ERROR));
     }
     expect(() => AddressCodec.decodeWithVersion(address, 33)).toThrow(VERSION_ERROR);
+  });
+
+  it('refuses an over-long text before decoding it; the longest key texts stay under the limit', () => {
+    for (const long of ['p'.repeat(200_000), 'z'.repeat(200_000) + '0', address + 'p'.repeat(MAX_CHECKED_TEXT)]) {
+      expect(() => AddressCodec.decodeChecked(long)).toThrow(new LedgerFormatError(VERSION_ERROR));
+      expect(() => seedFromSecret(long)).toThrow(new LedgerFormatError(VERSION_ERROR));
+    }
+    const publicKey = AddressCodec.encodeWithVersion(35, keyPairFromSeedBytes(seed).publicKey);
+    expect(publicKey.length).toBeLessThan(60);
+    expect(AddressCodec.publicKeyFromText(publicKey)).toHaveLength(33);
   });
 
   it('reads a secret through the version list, and refuses an address given as a secret', () => {

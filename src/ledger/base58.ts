@@ -12,6 +12,12 @@ export const VERSION_PUBLIC_KEY = 35;
 export const VERSION_ERROR = 'Bro, version is wrong yo';
 export const ALPHABET_ERROR = 'Invalid input formatting for Base58 decoding.';
 
+/**
+ * Seeds, account ids and public keys are under 60 characters; decoding is quadratic in the length, so
+ * a longer text is refused before any work (200,000 characters would take seconds).
+ */
+export const MAX_CHECKED_TEXT = 64;
+
 const ZERO_DIGIT = LEDGER_ALPHABET[0];
 const DIGIT_VALUES = new Map<string, bigint>([...LEDGER_ALPHABET].map((c, i) => [c, BigInt(i)]));
 
@@ -55,6 +61,7 @@ function encodeWithVersion(version: number, payload: Uint8Array): string {
 }
 
 function decodeChecked(text: string): Uint8Array {
+  if (text.length > MAX_CHECKED_TEXT) throw new LedgerFormatError(VERSION_ERROR);
   const bytes = base58Decode(text);
   if (bytes.length < 4) throw new LedgerFormatError(VERSION_ERROR);
   const body = bytes.subarray(0, bytes.length - 4);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
 import { useTestPlatform } from '../core/testing.testutil';
 import { platform } from '../platform';
-import { CONTAINER_HEAD_BYTES, ContainerFormatError, ContainerReader, buildContainerHeader, uint32LeBytes } from './container';
+import { CONTAINER_HEAD_BYTES, ContainerFormatError, ContainerReader, UNPACK_PIECE_BYTES, buildContainerHeader, uint32LeBytes } from './container';
 import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';
 
 useTestPlatform();
@@ -33,6 +33,7 @@ describe('unpacking', () => {
     ['shorter than the head', 5000],
     ['the head and one byte', CONTAINER_HEAD_BYTES + 1],
     ['several head-sized pieces', 3 * CONTAINER_HEAD_BYTES + 17],
+    ['the head and more than one copy piece', CONTAINER_HEAD_BYTES + UNPACK_PIECE_BYTES + 17],
   ])('a container %s gives back the file exactly', async (_, containerSize) => {
     const header = buildContainerHeader('{"filename":"a"}', 'abcdef');
     const file = offsetWords(containerSize - header.length);
@@ -40,7 +41,8 @@ describe('unpacking', () => {
     const reader = new ContainerReader();
     await reader.readContainerHead(at('x.vemo'));
     await reader.unpackContainer(at('x.jpeg'));
-    expect(Buffer.from(await platform().files.read(at('x.jpeg')))).toEqual(file);
+    // Compared as bytes: a deep comparison of megabytes is slow.
+    expect(Buffer.from(await platform().files.read(at('x.jpeg'))).equals(file)).toBe(true);
     expect(await platform().files.exists(at('x.jpeg.catch'))).toBe(false);
     expect(await platform().files.exists(at('x.vemo'))).toBe(true);
   });

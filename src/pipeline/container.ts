@@ -20,6 +20,12 @@ export function buildContainerHeader(metaData: string, randomKey: string): Uint8
   return header;
 }
 
+/**
+ * The rest of a container is copied in pieces of this size: few enough reads and writes that a large file unpacks
+ * quickly (each one is a round trip to the browser's file system), little enough memory held at once.
+ */
+export const UNPACK_PIECE_BYTES = 4 * 1024 * 1024;
+
 /** A read cursor over bytes: a start in the list, a position and the view's length. */
 export class ByteView {
   readonly list: Uint8Array;
@@ -77,7 +83,7 @@ export class ContainerFormatError extends Error {
 
 /**
  * Reads one container: `readContainerHead`, then `unpackContainer`. Only the head is held in memory; the
- * rest is streamed from file to file in pieces of the same size.
+ * rest is streamed from file to file in pieces of `UNPACK_PIECE_BYTES`.
  */
 export class ContainerReader {
   containerPath = '';
@@ -115,8 +121,8 @@ export class ContainerReader {
       const writer = await this.files.openWriter(partial, { append: true });
       try {
         const size = await this.files.size(this.containerPath);
-        for (let at = CONTAINER_HEAD_BYTES; at < size; at += CONTAINER_HEAD_BYTES) {
-          await writer.write(await this.files.read(this.containerPath, at, Math.min(at + CONTAINER_HEAD_BYTES, size)));
+        for (let at = CONTAINER_HEAD_BYTES; at < size; at += UNPACK_PIECE_BYTES) {
+          await writer.write(await this.files.read(this.containerPath, at, Math.min(at + UNPACK_PIECE_BYTES, size)));
         }
       } catch (e) {
         await writer.abort().catch(() => undefined);

@@ -64,6 +64,14 @@ describe('registration', () => {
     expect(await testLog()).toBe(`${name} hash computed\n${name} task end${'-'.repeat(33)}}\n`);
   });
 
+  test('a container that storage no longer holds is not registered: the row is to be uploaded again', async () => {
+    const name = newName();
+    const task = await uploadedTask(user, name);
+    await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(`${user.account}/${name}`)}`, { method: 'DELETE' });
+    expect(await notarizeFile(state, task)).toMatchObject({ code: '2', id: name });
+    expect(calls('POST', 'file')).toEqual([]);
+  });
+
   test('without a source hash the local file is hashed first', async () => {
     const name = newName();
     const task = await uploadedTask(user, name);

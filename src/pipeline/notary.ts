@@ -10,6 +10,7 @@ import { hashFileSha256 } from './hashWorker';
 import { ledgerRecord, signLedgerRecord } from './ledgerRecord';
 import { uploadLogs } from './logUpload';
 import { withRetry, type RetryOptions } from './retry';
+import { UPLOAD_AGAIN } from './services';
 import { uploadThumbnails } from './thumbnail';
 import { appendLog, askWorkerCredentials, workerApi, type UploadTask, type UploadWorkerState, type WorkerReply } from './workerState';
 
@@ -68,6 +69,12 @@ export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timi
     if (!isPlainName(t.id)) throw new Error('task id is not a plain name');
     const info: unknown = JSON.parse(t.fileInfo ?? 'null');
     if (!isJsonMap(info)) throw new Error('task without fileInfo');
+    // Registered files must be stored: without its container the row would come back here for ever.
+    const stored = await state.workerStorageClient?.headObject((user.account ?? '') + '/' + t.id);
+    if (stored?.status === 404) {
+      await appendLog(state, t.id + ' container not stored: uploaded again\n');
+      return { code: UPLOAD_AGAIN, description: 'container of ' + t.id + ' not stored, upload again', id: t.id };
+    }
     const f = fileFromMap(info);
     const path = localPath(f, state.baseDir);
     let hash = t.sourceHash;

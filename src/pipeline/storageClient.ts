@@ -192,14 +192,17 @@ export class StorageClient {
     this.expiration = typeof c.Expiration === 'string' ? c.Expiration : '';
   }
 
-  /** Adds the date, the security token and the authorization to the operation's own headers. */
-  private signRequest(method: string, key: string, headers: Record<string, string>): SignedRequest {
+  /**
+   * Adds the date, the security token and the authorization to the operation's own headers; the signed resource
+   * is the key with its query unless the request names another (a query part that is no sub-resource).
+   */
+  private signRequest(method: string, key: string, headers: Record<string, string>, resourceKey: string = key): SignedRequest {
     if (!this.gatewayBase) throw new Error('no storage gateway for this environment');
     const date = gmtDate(this.now());
     if (this.sendsDateHeader) headers['date'] = date;
     else headers['x-oss-date'] = date;
     if (this.securityToken) headers['x-oss-security-token'] = this.securityToken;
-    const signature = hmacSha1Base64(this.accessKeySecret, stringToSign(method, headers, canonicalResource(this.bucket, key)));
+    const signature = hmacSha1Base64(this.accessKeySecret, stringToSign(method, headers, canonicalResource(this.bucket, resourceKey)));
     headers['authorization'] = `OSS ${this.accessKeyId}:${signature}`;
     const url = `${withGatewayScheme(this.gatewayBase)}/${key}`;
     this.method = method;
@@ -209,9 +212,9 @@ export class StorageClient {
     return { method, key, url, headers: { ...headers } };
   }
 
-  private async signed(method: string, key: string, headers: Record<string, string> = {}): Promise<SignedRequest> {
+  private async signed(method: string, key: string, headers: Record<string, string> = {}, resourceKey?: string): Promise<SignedRequest> {
     await this.ensureCredentials();
-    return this.signRequest(method, key, headers);
+    return this.signRequest(method, key, headers, resourceKey);
   }
 
   /** Sends and reads the reply within the time-out. */
@@ -257,6 +260,16 @@ export class StorageClient {
   async completeMultipartUpload(etags: string[], key: string, uploadId: string): Promise<StorageResponse> {
     const body = latin1Bytes(completeXml(etags));
     return this.send(await this.signed('POST', `${key}?uploadId=${uploadId}`, { 'content-md5': md5Base64(body) }), body);
+  }
+
+  /** The multipart uploads in progress whose keys start with `prefix` (the bucket's "?uploads" list). */
+  async listMultipartUploads(prefix: string): Promise<StorageResponse> {
+    return this.send(await this.signed('GET', `?uploads&prefix=${encodeURIComponent(prefix)}`, {}, '?uploads'));
+  }
+
+  /** Ends an upload in progress and drops its parts. */
+  async abortMultipartUpload(key: string, uploadId: string): Promise<StorageResponse> {
+    return this.send(await this.signed('DELETE', `${key}?uploadId=${uploadId}`));
   }
 
   /** Whether, and as what, the object exists (status 200 with its "etag" and "content-length", or 404). */

@@ -1,8 +1,9 @@
 // Test tooling: the UI side of the upload pipeline with both workers in threads, as a process of its own on a given root.
 // Run: node --import tsx --import scripts/node-ts.mjs --import scripts/local-environment.mjs <this file>, with
 //   the environment CORVELL_ROOT (the platform root), SANDBOX_ORIGIN, CORVELL_USER (the signed-in user's JSON), CORVELL_ROW (the row
-//   to wait for) and, optionally, CRASH_AFTER_JOIN=1: the process kills itself when the reply that the parts were
-//   joined reaches the UI side, before the row is written. It exits 0 once the row has status 3.
+//   to wait for) and, optionally, CRASH_AFTER_JOIN=1 or CRASH_AFTER_START=1: the process kills itself when the reply
+//   that the parts were joined (or that the upload was started) reaches the UI side, before the row is written. It
+//   exits 0 once the row has status 3.
 import { setLocalOrigin } from '../core/config';
 import { LocalDatabase } from '../core/database';
 import { AppGlobals } from '../core/globals';
@@ -17,17 +18,24 @@ import { createNodeServiceBus } from './workerBus.node';
 const env = process.env;
 const PRELOAD = new URL('../../scripts/local-environment.mjs', import.meta.url).href;
 
-function joined(message: BusMessage): boolean {
-  if (message.cmd !== 'send' || typeof message.data !== 'string') return false;
+type SentTask = { sendStatus?: number; uploadId?: string | null; etags?: unknown };
+
+function sentTask(message: BusMessage): SentTask | undefined {
+  if (message.cmd !== 'send' || typeof message.data !== 'string') return undefined;
   const task = (JSON.parse(message.data) as { task?: string }).task;
-  return typeof task === 'string' && (JSON.parse(task) as { sendStatus?: number }).sendStatus === 3;
+  return typeof task === 'string' ? (JSON.parse(task) as SentTask) : undefined;
 }
 
-function crashingAfterJoin(bus: ServiceBus): ServiceBus {
+const joined = (t: SentTask) => t.sendStatus === 3;
+/** The reply that carries a new upload id, before any part of it went up. */
+const started = (t: SentTask) => t.sendStatus === 1 && !!t.uploadId && JSON.stringify(t.etags) === '[""]';
+
+function crashingOn(bus: ServiceBus, when: (t: SentTask) => boolean): ServiceBus {
   return {
     spawn: (name, onStart, onMessage) =>
       bus.spawn(name, onStart, (m) => {
-        if (name === UPLOAD_SERVICE && joined(m)) process.kill(process.pid, 'SIGKILL');
+        const t = name === UPLOAD_SERVICE ? sentTask(m) : undefined;
+        if (t && when(t)) process.kill(process.pid, 'SIGKILL');
         return onMessage(m);
       }),
     send: (m, name) => bus.send(m, name),
@@ -44,7 +52,7 @@ AppGlobals.baseDir = (await platform().paths.documentsDir()) + '/';
 AppGlobals.hashLogPath = AppGlobals.baseDir + 'main.log';
 AppGlobals.currentUser = userFromJson(JSON.parse(env.CORVELL_USER!));
 const bus = createNodeServiceBus({ preload: [PRELOAD] });
-AppGlobals.serviceBus = env.CRASH_AFTER_JOIN === '1' ? crashingAfterJoin(bus) : bus;
+AppGlobals.serviceBus = env.CRASH_AFTER_JOIN === '1' ? crashingOn(bus, joined) : env.CRASH_AFTER_START === '1' ? crashingOn(bus, started) : bus;
 await startUploadService();
 
 setInterval(async () => {

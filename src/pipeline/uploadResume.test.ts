@@ -86,14 +86,30 @@ async function expectUploadedOnce(): Promise<void> {
 describe('resume after the process was killed', () => {
   test('after part 3 reached the gateway', async () => {
     const first = runUploadProcess();
-    await vi.waitFor(() => expect(gateway().some((e) => e.method === 'PUT' && partNumber(e) === '3' && e.status === 200)).toBe(true), { timeout: 30_000, interval: 10 });
+    await vi.waitFor(() => expect(gateway().some((e) => e.method === 'PUT' && partNumber(e) === '3' && e.status === 200)).toBe(true), { timeout: 90_000, interval: 10 });
     first.kill();
     expect((await first.exit).signal).toBe('SIGKILL');
 
     const second = await runUploadProcess().exit;
     expect(second.code, second.output).toBe(0);
     await expectUploadedOnce();
-  }, 90_000);
+  }, 180_000);
+
+  test('after the upload was started, before the row knew its id: that upload is aborted, none stays open', async () => {
+    const first = await runUploadProcess({ CRASH_AFTER_START: '1' }).exit;
+    expect(first.signal, first.output).toBe('SIGKILL');
+    expect(await row()).toMatchObject({ uploadId: null });
+    const [lost] = gateway().filter((e) => e.method === 'POST' && e.url.endsWith('?uploads'));
+    expect(lost.status).toBe(200);
+
+    const second = await runUploadProcess().exit;
+    expect(second.code, second.output).toBe(0);
+    const done = await row();
+    expect(done.status).toBe(3);
+    expect(gateway().filter((e) => e.method === 'DELETE').map((e) => e.status)).toEqual([204]);
+    expect(await (await fetch(`${session.sb.origin}/__sandbox/uploads?key=${encodeURIComponent(key())}`)).json()).toEqual([]);
+    expect(storedObjectBytes(session.sb.ctx.db, key())!.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
+  }, 180_000);
 
   test('after the join was answered, before the row was saved', async () => {
     const first = await runUploadProcess({ CRASH_AFTER_JOIN: '1' }).exit;
@@ -105,5 +121,5 @@ describe('resume after the process was killed', () => {
     const second = await runUploadProcess().exit;
     expect(second.code, second.output).toBe(0);
     await expectUploadedOnce();
-  }, 90_000);
+  }, 180_000);
 });

@@ -122,6 +122,15 @@ describe('scan loop', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(bus.tasks).toEqual(['notary done', 'notary done']);
   });
+
+  test('a row whose container storage lost goes back to be uploaded from the start', async () => {
+    await row('lost', 3, 2);
+    await db.updateRecording('lost', { uploadId: 'U1', randomKey: 'qwerty', etags: '["","E2"]', partNum: 1 });
+    await init();
+    await reply('notary', { code: '2', description: 'container of lost not stored, upload again', id: 'lost' });
+    expect(await stored('lost')).toMatchObject({ status: 2, uploadId: null, randomKey: null, etags: null, partNum: null });
+    expect(bus.tasks).toEqual(['notary lost', 'send lost']);
+  });
 });
 
 describe('send replies into the row', () => {

@@ -6,7 +6,7 @@ import type { BusMessage } from '../core/serviceBus';
 import { isJsonMap, userToJson, type JsonMap } from '../core/user';
 import { hasInternet, localDateTimeText } from '../core/utils';
 import { platform } from '../platform/index';
-import { HASH_SERVICE, UPLOAD_SERVICE, hashFilePath, isHashText } from './services';
+import { HASH_SERVICE, UPLOAD_AGAIN, UPLOAD_SERVICE, hashFilePath, isHashText } from './services';
 import type { UploadTask } from './workerState';
 import { prepareVideoFrame } from './videoFrame';
 
@@ -116,6 +116,11 @@ export async function onUploadReply(m: BusMessage): Promise<void> {
       case 'notary':
         if (d?.code === '0' && typeof d.id === 'string') {
           await AppGlobals.localDb?.updateRecording(d.id, { status: 4 });
+          return await scanNextTask();
+        }
+        if (d?.code === UPLOAD_AGAIN && typeof d.id === 'string') {
+          // Storage lost the container: the row starts a new upload.
+          await AppGlobals.localDb?.updateRecording(d.id, { status: 2, uploadId: null, randomKey: null, etags: null, partNum: null });
           return await scanNextTask();
         }
         // A failed registration is tried again with the next scan, not at once.

@@ -52,6 +52,14 @@ async function send(row: UploadTask): Promise<{ reply: Awaited<ReturnType<typeof
   return { reply, t: JSON.parse(reply.task!) as UploadTask };
 }
 
+/** The row after its first send, which only starts the upload: no part goes before the row knows it. */
+async function startedRow(task: UploadTask): Promise<UploadTask> {
+  const { t } = await send(task);
+  expect(t).toMatchObject({ sendStatus: 1, partNum: 2, etags: [''], uploadId: expect.stringMatching(/^[0-9A-F]{32}$/), randomKey: expect.stringMatching(/^[A-Za-z]{6}$/) });
+  expect(gatewayCalls(`${user.account}/${task.id}`).filter((e) => e.method === 'PUT')).toEqual([]);
+  return kept(task, t);
+}
+
 /** Sends until the parts are joined, as the scan loop does; a wait fails the test. */
 async function uploadAll(row: UploadTask): Promise<UploadTask> {
   for (let i = 0; i < 20; i++) {
@@ -127,29 +135,30 @@ describe('part plan against the gateway', () => {
     expect(opened).toHaveBeenCalledTimes(1);
   });
 
-  test('the first send of a short file starts the upload and answers part 1 next with the source hash', async () => {
+  test('the first send of a short file starts the upload; the next answers part 1 next with the source hash', async () => {
     const { task, bytes } = await captured('small', 500);
-    const { reply, t } = await send(task);
+    const row = await startedRow(task);
+    const { reply, t } = await send(row);
     expect(reply).toMatchObject({ code: '0', description: 'upload file request success id is small' });
-    expect(t).toMatchObject({ sendStatus: 1, partNum: 1, etags: [''], sourceHash: digestHex(bytes), randomKey: expect.stringMatching(/^[A-Za-z]{6}$/) });
+    expect(t).toMatchObject({ sendStatus: 1, partNum: 1, etags: [''], sourceHash: digestHex(bytes), uploadId: row.uploadId, randomKey: row.randomKey });
     expect(JSON.parse(t.fileInfo!)).toMatchObject({ size: 500, path: AppGlobals.baseDir + 'video/small.mp4' });
   });
 
   test('a full part carries its speed in fileInfo; a stored list of etags goes on', async () => {
     const { task } = await captured('big', 102_400 + 2 * PART_BYTES);
-    const first = await send({ ...task, etags: JSON.stringify(['', '"E2"']), partNum: 3 });
-    // The gateway's own upload id comes with the start of the upload; parts 2 and 3 then continue the list.
+    const first = await send({ ...(await startedRow(task)), etags: JSON.stringify(['', '"E2"']), partNum: 3 });
     expect(first.t).toMatchObject({ sendStatus: 1, partNum: 4, etags: ['', '"E2"', expect.stringMatching(/^"[0-9A-F]{32}"$/)] });
     expect(JSON.parse(first.t.fileInfo!)).toHaveProperty('speed', expect.any(Number));
   });
 });
 
 describe('waits', () => {
-  test('without a hash file the last slice waits, and the new upload id comes back with the wait', async () => {
+  test('without a hash file the last slice waits, keeping the upload', async () => {
     const { task } = await captured('nohash', 2000, { hashed: false });
-    const { reply, t } = await send(task);
+    const row = await startedRow(task);
+    const { reply, t } = await send(row);
     expect(reply.description).toBe('upload file  nohash sleep');
-    expect(t).toMatchObject({ sendStatus: 2, uploadId: expect.stringMatching(/^[0-9A-F]{32}$/), randomKey: expect.stringMatching(/^[A-Za-z]{6}$/) });
+    expect(t).toMatchObject({ sendStatus: 2, uploadId: row.uploadId, randomKey: row.randomKey });
     expect(await platform().files.readText(AppGlobals.baseDir + 'test.log')).toContain('nohash hash file not found\n');
   });
 
@@ -160,21 +169,20 @@ describe('waits', () => {
   ])('%s is no hash: the last slice waits', async (_, text) => {
     const { task } = await captured('badhash', 2000, { hashed: false });
     await platform().files.write(AppGlobals.baseDir + 'badhash.log', text);
-    const { t } = await send({ ...task });
+    const { t } = await send(await startedRow(task));
     expect(t).toMatchObject({ sendStatus: 2, sourceHash: null });
   });
 
   test('a part answered 200 without an ETag is a failed part: wait, nothing kept', async () => {
     const { task } = await captured('noetag', 102_400 + PART_BYTES + 5);
-    const started = await send(task);
-    const row = { ...task, uploadId: started.t.uploadId, randomKey: started.t.randomKey, etags: JSON.stringify(['']), partNum: 2 };
+    const row = await startedRow(task);
     await fetch(session.sb.origin + '/__sandbox/next-reply', {
       method: 'POST',
       body: JSON.stringify({ path: `/api/v2/oss/${user.account}/noetag`, method: 'PUT', status: 200 }),
     });
     const { t } = await send(row);
     expect(t).toMatchObject({ sendStatus: 2, partNum: 2, etags: [''] });
-    expect(gatewayCalls(`${user.account}/noetag`).filter((e) => e.method === 'PUT').map((e) => e.status)).toEqual([200, 200]);
+    expect(gatewayCalls(`${user.account}/noetag`).filter((e) => e.method === 'PUT').map((e) => e.status)).toEqual([200]);
   });
 
   test('a refused part is logged without the signed text that the store sends back, which holds the token', async () => {
@@ -185,8 +193,9 @@ describe('waits', () => {
     const body =
       '<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>SignatureDoesNotMatch</Code>' +
       `<StringToSign>${signed}</StringToSign><StringToSignBytes>${Buffer.from(signed).toString('hex')}</StringToSignBytes></Error>`;
+    const row = await startedRow(task);
     await session.hook('/next-reply', { path: `/api/v2/oss/${user.account}/refused`, method: 'PUT', status: 403, body });
-    const { t } = await send(task);
+    const { t } = await send(row);
     expect(t.sendStatus).toBe(2);
     const log = await platform().files.readText(AppGlobals.baseDir + 'test.log');
     expect(log).toContain('refused status 403 without etag <?xml');
@@ -196,10 +205,34 @@ describe('waits', () => {
   });
 });
 
+describe('uploads the row does not know', () => {
+  test('one started by a run that ended before the row was saved is aborted when the row starts again', async () => {
+    const { task, bytes } = await captured('lost', 102_400 + 10);
+    const lost = (await send(task)).t.uploadId;
+    // Another key that merely starts the same way keeps its upload.
+    const other = await send((await captured('lost0', 10)).task);
+    const done = await uploadAll(task);
+    const key = `${user.account}/lost`;
+    const aborts = gatewayCalls(key).filter((e) => e.method === 'DELETE');
+    expect(aborts.map((e) => [new URL(e.url, session.sb.origin).searchParams.get('uploadId'), e.status])).toEqual([[lost, 204]]);
+    const open = async (k: string) => ((await (await fetch(`${session.sb.origin}/__sandbox/uploads?key=${encodeURIComponent(k)}`)).json()) as { uploadId: string }[]).map((u) => u.uploadId);
+    expect([await open(key), await open(key + '0')]).toEqual([[], [other.t.uploadId]]);
+    expect(stored(key)).toEqual(referenceContainer(META, done.randomKey!, bytes));
+  });
+
+  test('a list the store refuses is a wait: no upload starts', async () => {
+    const { task } = await captured('nolist', 10);
+    await session.hook('/next-reply', { path: '/api/v2/oss/', method: 'GET', status: 403, body: '<Error><Code>AccessDenied</Code></Error>' });
+    const { t } = await send(task);
+    expect(t).toMatchObject({ sendStatus: 2, uploadId: null });
+    expect(initiates(`${user.account}/nolist`)).toBe(0);
+  });
+});
+
 describe('the gateway forgot the upload', () => {
   test('on part 1 with no object stored: the row starts a new upload, which completes', async () => {
     const { task, bytes } = await captured('gone', 300);
-    const { t } = await send(task);
+    const { t } = await send(await startedRow(task));
     await fetch(`${session.sb.origin}/__sandbox/uploads?uploadId=${t.uploadId}`, { method: 'DELETE' });
     const restarted = await send(kept(task, t));
     expect(restarted.t).toMatchObject({ sendStatus: 1, uploadId: null, randomKey: null, partNum: null, etags: null });
@@ -210,7 +243,7 @@ describe('the gateway forgot the upload', () => {
 
   test('on part 1 after the join went through: the stored container counts, no new upload', async () => {
     const { task } = await captured('joined', 300);
-    const { t } = await send(task);
+    const { t } = await send(await startedRow(task));
     const lastRow = kept(task, t);
     await uploadAll(lastRow);
     // The join's answer was lost: the row still says part 1.

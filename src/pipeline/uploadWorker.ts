@@ -229,6 +229,46 @@ async function lastSlice(state: UploadWorkerState, client: StorageClient, t: Upl
   return uploadSlice(state, client, t, key, part, part.length === PART_BYTES ? t.partNum! + 1 : 1, { ...source, whole: true });
 }
 
+/** The upload ids in progress under exactly this key, from the store's list; nothing when the list failed. */
+async function openUploads(client: StorageClient, key: string): Promise<string[] | undefined> {
+  const reply = await client.listMultipartUploads(key);
+  if (reply.status !== 200) {
+    console.log(`uploads of ${key} not listed (${reply.status}): ${loggableBody(reply.body)}`);
+    return undefined;
+  }
+  const result = xmlToJson(reply.body).ListMultipartUploadsResult;
+  const listed = typeof result === 'object' && !Array.isArray(result) ? result.Upload : undefined;
+  const uploads = listed === undefined ? [] : Array.isArray(listed) ? listed : [listed];
+  return uploads.flatMap((u) => (typeof u === 'object' && !Array.isArray(u) && u.Key === key && typeof u.UploadId === 'string' ? [u.UploadId] : []));
+}
+
+/**
+ * A row without an upload id: uploads an earlier run started under its key and never recorded are aborted,
+ * then a new one starts. Its id and random key go back to the row before any part is sent, so a crash at
+ * any moment leaves no upload that the row does not know.
+ */
+async function startUpload(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string): Promise<WorkerReply> {
+  const stale = await openUploads(client, key);
+  if (!stale) return replyWait(t);
+  for (const id of stale) {
+    const a = await client.abortMultipartUpload(key, id);
+    if (a.status !== 204 && a.status !== 200 && storageErrorCode(a.body) !== NO_SUCH_UPLOAD) {
+      console.log(`upload ${id} of ${t.id} not aborted (${a.status})`);
+      return replyWait(t);
+    }
+    await appendLog(state, `${t.id} unrecorded upload ${id} aborted\n`);
+  }
+  const reply = await client.initiateMultipartUpload(key + '?uploads');
+  const result = xmlToJson(reply.body).InitiateMultipartUploadResult;
+  const uploadId = typeof result === 'object' && !Array.isArray(result) ? result.UploadId : undefined;
+  if (typeof uploadId !== 'string' || uploadId === '') throw new Error('no UploadId in ' + loggableBody(reply.body));
+  t.uploadId = uploadId;
+  t.randomKey = randomLetters();
+  t.etags = [''];
+  t.partNum = 2;
+  return replyPartUploaded(t);
+}
+
 /** Uploads the task's next part, or starts or joins its upload; every failure is a wait. */
 export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): Promise<WorkerReply> {
   try {
@@ -238,14 +278,7 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
     if (!isPlainName(t.id)) throw new Error('task id is not a plain name');
     const f = fileFromMap(JSON.parse(t.fileInfo ?? 'null') as JsonMap);
     const key = (user.account ?? '') + '/' + t.id;
-    if (t.uploadId == null) {
-      const reply = await client.initiateMultipartUpload(key + '?uploads');
-      const result = xmlToJson(reply.body).InitiateMultipartUploadResult;
-      const uploadId = typeof result === 'object' && !Array.isArray(result) ? result.UploadId : undefined;
-      if (typeof uploadId !== 'string' || uploadId === '') throw new Error('no UploadId in ' + loggableBody(reply.body));
-      t.uploadId = uploadId;
-      t.randomKey = randomLetters();
-    }
+    if (t.uploadId == null) return await startUpload(state, client, t, key);
     t.etags = etagList(t.etags);
     t.partNum ??= 2;
     if (!Number.isInteger(t.partNum) || t.partNum < 1) throw new Error(`no part number ${String(t.partNum)}`);

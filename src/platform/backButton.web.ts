@@ -9,11 +9,20 @@ function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as { corvell?: unknown }).corvell === 1;
 }
 
+let leaving = false;
+
+/** Leaves the app through the browser's history: back past the guard and the app's own entry. */
+export function leaveThroughHistory(): void {
+  leaving = true;
+  history.go(isGuard(history.state) ? -2 : -1);
+}
+
 export function createWebBackButton(): BackButton {
   return {
     subscribe(onBack) {
       if (!isGuard(history.state)) history.pushState(GUARD_STATE, '');
       const onPopState = (): void => {
+        if (leaving) return;
         history.pushState(GUARD_STATE, '');
         onBack();
       };

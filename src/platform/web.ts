@@ -29,6 +29,7 @@ import { createWebPdfViewer } from './pdfView/pdfView.web';
 import { createWebPermissions } from './permissions.web';
 import { createWebReachability } from './reachability.web';
 import { createWebSecureStore } from './secureStore.web';
+import { createShellDevice, createShellPaths, inAndroidShell } from './shell/androidShell';
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
@@ -47,14 +48,16 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build answers face verification from a test switch and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
-  const device = createWebDevice();
+  // In the native Android shell the device and the external folder come from its plugins.
+  const shell = inAndroidShell();
+  const device = shell ? createShellDevice(createWebDevice()) : createWebDevice();
   // The capture screens and the player's keep-on share the one lock.
   const wakeLock = createWebWakeLock();
   const fileUrls = createWebFileUrls();
   return {
     device,
     files,
-    paths: createWebPaths(),
+    paths: shell ? createShellPaths(createWebPaths()) : createWebPaths(),
     secureStore: createWebSecureStore(),
     reachability: createWebReachability(options.probeUrl ?? (() => location.origin + '/')),
     gallery: createWebGallery(),
