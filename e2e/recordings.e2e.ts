@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { captureBrowser, folder, recorded, rows, tile, until } from './capture.testutil';
+import { smallHitAreas } from './hitAreas.testutil';
 import { recordingRow } from './session';
 
 const app = captureBrowser(13700000500);
@@ -68,7 +69,9 @@ describe('screen recording', () => {
     await page.locator('.toast', { hasText: '录屏成功,正在存证' }).waitFor({ timeout: 30_000 });
     const [row] = await until(() => rows(page), (r) => r.length > 0, 'the row');
     expect(await folder(page, 'screen')).toEqual([`${row.id}.mp4`]);
+    expect(await plays(page, `${await page.evaluate(() => window.__corvell!.globals.baseDir)}screen/${row.id}.mp4`)).toBe(true);
     expect(await statusRunning(page)).toBe('false');
+    expect(await smallHitAreas(page)).toEqual([]);
   });
 
   test('iOS: the status line runs from the recorder\'s "start", taps within 1 s are ignored, "end" stops and hands off', async () => {
@@ -111,6 +114,7 @@ test('phone call: the masked number, "tel:" on "知道了", and per brand the re
   await tile(page, '电话').click();
   for (const k of '13800138000') await page.locator('.dial-pad-key').getByText(k, { exact: true }).click();
   expect(await page.locator('.dial-pad-number').textContent()).toBe('138-0013-8000');
+  expect(await smallHitAreas(page)).toEqual([]);
   await page.getByRole('button', { name: '拨号' }).click();
   await page.getByRole('dialog', { name: '提示' }).getByText('通话开始后请开启录音，否则无法存证').waitFor();
   await page.getByRole('button', { name: '知道了' }).click();

@@ -53,11 +53,11 @@ test('without a local copy the stream plays through the range endpoint; a seek t
   await page.mouse.click(strip.x + strip.width / 2, strip.y + strip.height / 2);
   const middle = Math.floor(duration / 2);
   await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(middle - 10);
-  await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
 
   // It plays on from there.
   await detail().getByRole('button', { name: '播放' }).click();
   await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(middle + 1);
+  await expect(video().evaluate((v: HTMLVideoElement) => v.currentTime)).resolves.toBeLessThan(middle + 60);
 
   const requests = streamed();
   const range = (e: { headers: [string, string][] }) => e.headers.find(([h]) => h.toLowerCase() === 'range')?.[1];
@@ -77,7 +77,7 @@ test('without a local copy the stream plays through the range endpoint; a seek t
   expect(requests.some((e) => rangeStart(e) > long.length * 0.35 && rangeStart(e) < long.length * 0.65)).toBe(true);
 });
 
-test('a local copy plays from the phone with no stream request', async () => {
+test('a local copy plays from the phone with no stream request; the player\'s back arrow closes the detail', async () => {
   const seeded = await seedStreamedVideo(app.sandbox, clip, { uid, account: PHONE });
   await page.evaluate(
     async ({ record, bytes }) => {
@@ -92,4 +92,7 @@ test('a local copy plays from the phone with no stream request', async () => {
   await detail().getByRole('button', { name: '播放' }).click();
   await expect.poll(() => video().evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 30_000 }).toBeGreaterThan(1);
   expect(app.sandbox.ctx.log.list().filter((e) => e.path.endsWith('/flowdown/fileOssRange'))).toEqual([]);
+  // The player's own back arrow leaves the detail screen.
+  await detail().locator('.player-back').click();
+  await detail().waitFor({ state: 'detached' });
 });
