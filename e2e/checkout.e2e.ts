@@ -75,17 +75,23 @@ async function pay(method: '支付宝支付' | '微信支付'): Promise<void> {
 const sheetButton = (provider: string, label: '支付' | '取消') =>
   page.getByRole('dialog', { name: provider }).getByRole('button', { name: label, exact: true });
 
+/** The invoice screen in issuing mode, over the home routes, once its notice is closed: the arguments it got. */
+async function invoiceOpened(): Promise<unknown> {
+  await page.locator('.confirm-dialog[aria-label="提示"]').getByRole('button', { name: '知道了' }).click();
+  await expect.poll(() => routeNames(page)).toEqual([...home, 'invoice']);
+  return page.evaluate(() => window.__corvell!.navigator!.stack.at(-1)!.settings.arguments);
+}
+
 async function expectPaid(names: string[]): Promise<void> {
   await expect.poll(applied, { timeout: 30_000 }).toEqual([{ success: true, oid: expect.any(Number) }]);
   const [{ oid }] = (await applied()) as { oid: number }[];
-  await expect.poll(() => routeNames(page)).toEqual([...home, 'invoice']);
-  await page.locator('[data-placeholder="invoice"]').getByText(`"oid":${oid}`).waitFor();
+  expect(await invoiceOpened()).toEqual({ optional: true, oid });
   expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, type: 22, fids: names.map((n) => rows[n]) });
   for (const n of names) expect((await sandboxHook(app.sandbox, `/files/${rows[n].fid}`)).status).toBe(3);
   await page.evaluate(() => window.__corvell!.navigator!.pop());
 }
 
-test('Alipay: the rows over the counts, the stand-in pays "9000", the caller gets the oid, the invoice route opens', async () => {
+test('Alipay: the rows over the counts, the stand-in pays "9000", the caller gets the oid, the invoice screen opens', async () => {
   seenToasts = await toasts();
   await applyForCertificate(['Pa1', 'Fa1', 'Pa2']);
   await expect(checkout().locator('[data-testid="checkout-type"]').textContent()).resolves.toBe('存证证明');
@@ -115,8 +121,7 @@ test('WeChat from a swipe row: the stand-in pays, the response "0" closes the ch
   await sheetButton('微信支付', '支付').click();
   await toast('支付成功');
   await toast('申请存证证明成功');
-  await expect.poll(() => routeNames(page)).toEqual([...home, 'invoice']);
-  const { oid } = JSON.parse((await page.locator('[data-placeholder="invoice"] pre').textContent())!);
+  const { oid } = (await invoiceOpened()) as { oid: number };
   expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, paychannel: '1', type: 22, fids: [rows.Pw1] });
   expect((await sandboxHook(app.sandbox, `/files/${rows.Pw1.fid}`)).status).toBe(3);
   await page.evaluate(() => window.__corvell!.navigator!.pop());

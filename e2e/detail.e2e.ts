@@ -159,9 +159,11 @@ test('a paid certificate application closes the detail and opens the invoice; th
   await checkout.getByRole('radio', { name: '支付宝支付' }).click();
   await checkout.getByRole('button', { name: '去支付' }).click();
   await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '支付', exact: true }).click();
+  // The invoice screen opens in issuing mode with its notice.
+  await page.locator('.confirm-dialog[aria-label="提示"]').getByRole('button', { name: '知道了' }).click();
   await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual([...home, 'invoice']);
   expect(await toasts()).toEqual(expect.arrayContaining(['支付成功', '申请存证证明成功']));
-  const { oid } = JSON.parse((await page.locator('[data-placeholder="invoice"] pre').textContent())!);
+  const { oid } = (await page.evaluate(() => window.__corvell!.navigator!.stack.at(-1)!.settings.arguments)) as { oid: number };
   expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, type: 22 });
   expect((await sandboxHook(app.sandbox, '/files?name=DtPh1')).status).toBe(3);
   await page.evaluate(() => window.__corvell!.navigator!.pop());

@@ -85,14 +85,14 @@ describe('navigation', () => {
     const page = await openFrame(true);
     await page.evaluate(() => window.fixture.openOpener());
     await page.getByText('打开详情').click();
-    await expect(page.locator('[data-placeholder="billDetail"] pre').textContent()).resolves.toBe('{"oid":7}');
+    await expect(page.locator('[data-placeholder="opened"] pre').textContent()).resolves.toBe('{"oid":7}');
     // the arguments stay in memory
     expect(await page.evaluate(() => [location.search, JSON.stringify(history.state)])).toEqual(['?login=1', '{"corvell":1}']);
     await page.evaluate(() => window.fixture.nav.pop({ isClear: true }));
     await expect.poll(() => page.locator('#opener-result').textContent()).toBe('{"isClear":true}');
 
     await page.getByText('打开详情').click();
-    await page.locator('[data-placeholder="billDetail"]').waitFor();
+    await page.locator('[data-placeholder="opened"]').waitFor();
     await back(page);
     await expect.poll(() => page.locator('#opener-result').textContent()).toBe('undefined');
     await page.close();

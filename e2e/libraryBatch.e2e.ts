@@ -210,6 +210,8 @@ test('paid applies: the checkout gets the files, the order type and the authoris
   await page.locator('.checkout-page').waitFor();
   await page.evaluate(() => window.__corvell!.navigator!.pop({ success: true, oid: 77 }));
   await toast(page, '批量申请存证证明成功');
+  // The invoice screen opens in issuing mode with its notice.
+  await page.locator('.confirm-dialog[aria-label="提示"]').getByRole('button', { name: '知道了' }).click();
   expect(await topRoute(page)).toEqual({ name: 'invoice', arguments: { optional: true, oid: 77 } });
   expect(await routeNames(page)).toEqual(['/', 'invoice']);
   await page.evaluate(() => window.__corvell!.navigator!.pop());

@@ -1,7 +1,7 @@
 // Browser tests: an account of the sandbox signed in on a page without the login screen. The stored user and
 // its token are written as a previous run would have left them; the reload's start-up confirms the token.
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { Sandbox } from '../sandbox/server';
 import { launchBrowser, startAppSandbox } from './harness';
 import { SECURE_ENTRY_NAMES } from '../src/core/session';
@@ -225,14 +225,21 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]);
 }
 
-/** Slides the library row of a file name open and taps one of its actions. */
-export async function swipeRowAction(page: Page, name: string, label: string | RegExp): Promise<void> {
-  const row = page.locator(`.folder-browser .library-row-tap[data-name="${name}"]`);
+/** Slides the swipe cell of a row open (a drag to the left) and taps one of the actions it uncovers. */
+export async function swipeCellAction(page: Page, row: Locator, label: string | RegExp): Promise<void> {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 20, y, { steps: 8 });
   await page.mouse.up();
-  await row.locator('.row-action', { hasText: label }).click();
+  // The cell holds the row (bill cards) or the row holds the cell (library rows).
+  const isCell = 'contains(concat(" ", @class, " "), " swipe-cell ")';
+  const cell = row.locator(`xpath=(ancestor::div[${isCell}] | descendant::div[${isCell}])[last()]`);
+  await cell.locator('.swipe-actions button', { hasText: label }).click();
+}
+
+/** Slides the library row of a file name open and taps one of its actions. */
+export function swipeRowAction(page: Page, name: string, label: string | RegExp): Promise<void> {
+  return swipeCellAction(page, page.locator(`.folder-browser .library-row-tap[data-name="${name}"]`), label);
 }

@@ -8,6 +8,7 @@ import { accountModule } from './account';
 import { enterpriseModule } from './enterprise';
 import { ledgerModule } from './ledger';
 import { payPasswordModule } from './payPassword';
+import { billingModule } from './billing';
 import { paymentsModule } from './payments';
 import { topUpModule } from './topUp';
 import { registrationModule } from './registration';
@@ -34,4 +35,5 @@ export const sandboxModules: SandboxModule[] = [
   paymentsModule,
   payPasswordModule,
   topUpModule,
+  billingModule,
 ];

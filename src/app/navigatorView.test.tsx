@@ -4,6 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { AppStateProvider, createAppState } from './appState';
 import { Navigator, NavigatorView, useBackHandler } from '../ui/navigator';
+import { PlaceholderScreen } from './placeholders';
 import { routeTable, ROUTE_NAMES } from './routes';
 
 afterEach(cleanup);
@@ -48,7 +49,7 @@ test('the route table holds the 31 names; a screen reads its arguments, the seed
       <NavigatorView navigator={nav} />
     </AppStateProvider>,
   );
-  act(() => void nav.pushNamed('billDetail', { oid: 7 }));
+  act(() => void nav.push(<PlaceholderScreen route="opened" />, { name: 'opened', arguments: { oid: 7 } }));
   expect(screen.getByText('{"oid":7}')).toBeTruthy();
   act(() => void nav.pushNamed('registerSuccess', { secret: 'sSeedText', phone: '13800000000', password: 'pw123456' }));
   const page = container.querySelector('[data-route="registerSuccess"]')!;

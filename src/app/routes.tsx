@@ -10,12 +10,16 @@ import { CertificationPage } from '../account/CertificationPage';
 import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
 import { SettingsPage } from '../account/SettingsPage';
 import { UploadListScreen } from '../pipeline/UploadListScreen';
+import { BillDetailScreen } from '../payments/BillDetailScreen';
+import { BillsScreen } from '../payments/BillsScreen';
 import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
 import { AudioRecordScreen } from '../capture/AudioRecordScreen';
 import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
 import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
 import { FileCaptureScreen } from '../capture/FileCaptureScreen';
 import { CheckoutScreen } from '../payments/CheckoutScreen';
+import { InvoiceScreen } from '../payments/InvoiceScreen';
+import { InvoiceTitleForm } from '../payments/InvoiceTitleForm';
 import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
 import { ScreenRecordScreen } from '../capture/ScreenRecordScreen';
 import { CallRecordScreen } from '../capture/CallRecordScreen';
@@ -90,13 +94,13 @@ const builders: Record<RouteName, RouteBuilder> = {
   order: () => <NotarizationOrderScreen />,
   certification: () => <CertificationPage />,
   credit: () => <TopUpScreen />,
-  bill: placeholder('bill'),
-  billDetail: placeholder('billDetail'),
+  bill: () => <BillsScreen />,
+  billDetail: () => <BillDetailScreen />,
   charges: () => <FeeScheduleScreen />,
   passwordCoin: () => <PayPasswordScreen />,
   pay: () => <CheckoutScreen />,
-  invoice: placeholder('invoice'),
-  invoiceAdd: placeholder('invoiceAdd'),
+  invoice: () => <InvoiceScreen />,
+  invoiceAdd: () => <InvoiceTitleForm />,
   callRecorder: () => <CallRecordScreen />,
   uploadPogress: () => <UploadListScreen />,
 };

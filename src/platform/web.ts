@@ -18,7 +18,6 @@ import { createWebFileChannel } from './fileChannel.web';
 import { createOpfsFileStore } from './files.web';
 import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
-import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
 import { createWebPhoneState } from './phoneState/phoneState.web';
 import { createWebScreenRecording } from './screenRecording/screenRecording.web';
 import { createWebGallery } from './gallery.web';
@@ -33,6 +32,7 @@ import { createShellDevice, createShellPaths, inAndroidShell } from './shell/and
 import { createWebSqlEngine } from './sqlite.web';
 import { createWebThumbnails } from './thumbnails.web';
 import { noAppTracking } from './tracking';
+import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
 import { createWebScreenBrightness } from './screenBrightness/screenBrightness.web';
 import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
 import { createWebSystemChrome } from './systemChrome/systemChrome.web';

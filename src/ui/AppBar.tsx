@@ -1,4 +1,5 @@
 // The title bar of a pushed page: a back arrow that pops the page (asking its back handlers) and the title.
+import type { ReactNode } from 'react';
 import { AppConfig } from '../core/config';
 import { useNavigator } from './navigator';
 
@@ -8,9 +9,11 @@ export interface AppBarProps {
   titleSize?: number;
   /** Without the shadow under the bar. */
   flat?: boolean;
+  /** A control at the right end (a text button). */
+  action?: ReactNode;
 }
 
-export function AppBar({ title, titleSize, flat }: AppBarProps) {
+export function AppBar({ title, titleSize, flat, action }: AppBarProps) {
   const nav = useNavigator();
   return (
     <header className="app-bar" style={{ height: AppConfig.appBarHeight, ...(flat ? { boxShadow: 'none' } : {}) }}>
@@ -22,7 +25,7 @@ export function AppBar({ title, titleSize, flat }: AppBarProps) {
       <h1 className="app-bar-title" style={titleSize === undefined ? undefined : { fontSize: titleSize }}>
         {title}
       </h1>
-      <span className="app-bar-space" />
+      {action ?? <span className="app-bar-space" />}
     </header>
   );
 }
