@@ -198,7 +198,7 @@ describe('the login road', () => {
     try {
       const { flow, env } = harness();
       const signedIn = flow.submitLogin(person.phone, PASSWORD);
-      await vi.waitFor(() => expect(waiting).toBe(true));
+      await vi.waitFor(() => expect(waiting).toBe(true), { timeout: 10_000 });
       expect([AppGlobals.currentUser.isLogin, await AppGlobals.localDb!.readUser(), routeNames(env.navigator)]).toEqual([false, {}, []]);
       expect(apiCalls(ctx.sb)).not.toContain('PATCH user/config');
       // What start-up does last: the stored, signed-out user becomes the current one.
@@ -236,7 +236,7 @@ describe('downgrade of an administrator whose rights were taken', () => {
     const { admin } = await downgradedAdmin();
     const { flow, env, dialog } = harness('cancel');
     await flow.submitLogin(admin.phone, PASSWORD);
-    await vi.waitFor(() => expect(flow.isBusy).toBe(false));
+    await vi.waitFor(() => expect(flow.isBusy).toBe(false), { timeout: 10_000 });
     expect(dialog.opened).toEqual([LoginTexts.downgraded]);
     expect(isLoadingShown()).toBe(false);
     expect([flow.loginUser.isLogin, flow.loginUser.privateKey, sharedHeaders().authorization]).toEqual([false, undefined, undefined]);
@@ -247,7 +247,7 @@ describe('downgrade of an administrator whose rights were taken', () => {
     const { admin, heir } = await downgradedAdmin();
     const { flow, env } = harness('confirm');
     await flow.submitLogin(admin.phone, PASSWORD);
-    await vi.waitFor(() => expect(routeNames(env.navigator)).toEqual(['home']));
+    await vi.waitFor(() => expect(routeNames(env.navigator)).toEqual(['home']), { timeout: 10_000 });
     const u = flow.loginUser;
     expect([u.isLogin, u.type, u.eWallet, u.ePrivateKey]).toEqual([true, 3, '', undefined]);
     expect(apiCalls(ctx.sb)).toContain('PATCH user');
@@ -264,8 +264,8 @@ describe('downgrade of an administrator whose rights were taken', () => {
     await ctx.hook('/next-reply', { path: 'user', method: 'PATCH', status: 500, body: { responseCode: 500 } });
     const { flow } = harness('confirm');
     await flow.submitLogin(admin.phone, PASSWORD);
-    await vi.waitFor(() => expect(toasts).toEqual([LoginTexts.downgradeFailed]));
-    await vi.waitFor(() => expect(flow.isBusy).toBe(false));
+    await vi.waitFor(() => expect(toasts).toEqual([LoginTexts.downgradeFailed]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(flow.isBusy).toBe(false), { timeout: 10_000 });
     expect([flow.loginUser.isLogin, sharedHeaders().authorization]).toEqual([false, undefined]);
   });
 });

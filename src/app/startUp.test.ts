@@ -20,11 +20,13 @@ const toasts = sandbox.toasts;
 let closedOrigin: string;
 let seeded = 0;
 
+// A service that is down: the port stays ours (a freed one may be taken by any other server on a busy machine),
+// and every connection is cut before a reply.
 beforeAll(async () => {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  closedOrigin = `http://127.0.0.1:${(probe.address() as { port: number }).port}`;
-  await new Promise((r) => probe.close(r));
+  const down = createServer((socket) => socket.destroy());
+  await new Promise<void>((r) => down.listen(0, '127.0.0.1', r));
+  closedOrigin = `http://127.0.0.1:${(down.address() as { port: number }).port}`;
+  return () => new Promise<void>((r) => down.close(() => r()));
 });
 
 beforeEach(() => {

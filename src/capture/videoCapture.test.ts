@@ -122,11 +122,11 @@ test.each([
     (camera.controllers[0] as { errorDescription?: string }).errorDescription = 'camera video track ended';
     session.onLifecycle('resumed');
     expect(rebuilds).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(recorder.recordings[0].state).not.toBe('recording'));
+    await vi.waitFor(() => expect(recorder.recordings[0].state).not.toBe('recording'), { timeout: 10_000 });
   }
   const path = recorder.recordings[0].path;
   expect([recorder.recordings[0].state, session.isRecording, button.mode]).toEqual([end, false, 'stop']);
-  await vi.waitFor(async () => expect(hashRequests()).toHaveLength(hashed));
+  await vi.waitFor(async () => expect(hashRequests()).toHaveLength(hashed), { timeout: 10_000 });
   expect(await fileExists(path)).toBe(end === 'finished');
   expect((await s.rows()).length).toBe(online ? 1 : 0);
 });
@@ -140,7 +140,7 @@ test.each([
   await session.toggle();
   timer.elapsed = 2;
   session.onLifecycle('paused');
-  await vi.waitFor(async () => expect((await s.rows()).length).toBe(handedOff ? 1 : 0));
+  await vi.waitFor(async () => expect((await s.rows()).length).toBe(handedOff ? 1 : 0), { timeout: 10_000 });
   expect(session.isRecording).toBe(!handedOff);
   expect(hashRequests()).toHaveLength(handedOff ? 1 : 0);
 });

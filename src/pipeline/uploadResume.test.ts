@@ -85,10 +85,24 @@ async function expectUploadedOnce(): Promise<void> {
 
 describe('resume after the process was killed', () => {
   test('after part 3 reached the gateway', async () => {
+    // Killed the moment the gateway logs part 3: a poll from this (busy) process could let the child finish first.
+    const log = session.sb.ctx.log;
+    const add = log.add;
     const first = runUploadProcess();
-    await vi.waitFor(() => expect(gateway().some((e) => e.method === 'PUT' && partNumber(e) === '3' && e.status === 200)).toBe(true), { timeout: 90_000, interval: 10 });
-    first.kill();
-    expect((await first.exit).signal).toBe('SIGKILL');
+    let killed = false;
+    log.add = (entry) => {
+      const logged = add.call(log, entry);
+      if (!killed && logged.path === '/api/v2/oss/' + key() && logged.method === 'PUT' && partNumber(logged) === '3' && logged.status === 200) {
+        killed = true;
+        first.kill();
+      }
+      return logged;
+    };
+    try {
+      expect((await first.exit).signal).toBe('SIGKILL');
+    } finally {
+      log.add = add;
+    }
 
     const second = await runUploadProcess().exit;
     expect(second.code, second.output).toBe(0);
