@@ -1,6 +1,7 @@
 // The evidence library of the sandbox service: the paged lists of files, folders and notarization orders, folders
 // made in the app, rename and remark, folder deletion, moves, and the order detail with its operation log and remark.
 import { requireUser, type SandboxUser } from './accounts';
+import { serverTimeText } from './detail';
 import { applyToFiles, evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { enterpriseState } from './enterprise';
 import { openSealed } from './ledgerKeys';
@@ -34,11 +35,6 @@ function forbidden(message: string): never {
 function managedEnterprise(user: SandboxUser): number | undefined {
   const eid = user.data.eid;
   return user.type === 2 && typeof eid === 'number' && eid !== PERSONAL_EID ? eid : undefined;
-}
-
-/** The server's local time text of an instant (the service keeps times without a zone). */
-function serverTimeText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 23);
 }
 
 /** A folder name as the app may set it: 1 to 8 characters, no white space. */

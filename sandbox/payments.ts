@@ -1,13 +1,14 @@
 // Payment orders of the sandbox service, and the two payment providers it stands in for: the service prices an
 // order itself, hands out provider payment data signed with the provider's key, and applies the files' new
 // status once the provider reports the order paid.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
-import { recordOperation } from './detail';
+import { recordOperation, serverTimeText } from './detail';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { payInfoOf } from './payPassword';
 import { HttpError, type RequestContext } from './router';
+import { sameText } from './signature';
 import { creditTopUp, TOP_UP_TYPES } from './topUp';
 import type { SandboxContext, SandboxModule } from './server';
 
@@ -147,8 +148,6 @@ export function ownOrder(store: OrderStore, user: SandboxUser, oid: unknown): Or
   return order;
 }
 
-export const serverTimeText = (ms: number): string => new Date(ms).toISOString().slice(0, 23);
-
 /** One author text per file: a list, or for a single file its one text; null when none is needed and none came. */
 function authorTexts(value: unknown, count: number, required: boolean, key: string): string[] | null {
   const list = typeof value === 'string' && count === 1 ? [value] : value;
@@ -211,12 +210,6 @@ const yuanText = (fen: number): string => (fen / 100).toFixed(2);
 
 function hmacHex(key: Buffer, text: string): string {
   return createHmac('sha256', key).update(text).digest('hex');
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The text a provider signs: the parameters but "sign", sorted by name, as name=value joined by "&". */
