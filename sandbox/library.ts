@@ -2,12 +2,11 @@
 // made in the app, rename and remark, folder deletion, moves, and the order detail with its operation log and remark.
 import { requireUser, type SandboxUser } from './accounts';
 import { serverTimeText } from './detail';
-import { applyToFiles, evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { applyToFiles, evidenceStore, fileFor, managedEnterprise, type EvidenceRecord } from './evidence';
 import { enterpriseState } from './enterprise';
 import { openSealed } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
-import { PERSONAL_EID } from './user';
 
 /** The folder type the app makes; 1 and 2 are the service's own folders. */
 export const APP_FOLDER = 3;
@@ -29,12 +28,6 @@ function bad(message: string, code = 2): never {
 
 function forbidden(message: string): never {
   throw new HttpError(403, message, 403);
-}
-
-/** The enterprise whose members' rows an administrator sees; none for everybody else. */
-function managedEnterprise(user: SandboxUser): number | undefined {
-  const eid = user.data.eid;
-  return user.type === 2 && typeof eid === 'number' && eid !== PERSONAL_EID ? eid : undefined;
 }
 
 /** A folder name as the app may set it: 1 to 8 characters, no white space. */

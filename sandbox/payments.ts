@@ -5,7 +5,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
 import { recordOperation, serverTimeText } from './detail';
-import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { authorList, evidenceStore, fidList, fileFor, type EvidenceRecord } from './evidence';
 import { payInfoOf } from './payPassword';
 import { HttpError, type RequestContext } from './router';
 import { sameText } from './signature';
@@ -150,12 +150,7 @@ export function ownOrder(store: OrderStore, user: SandboxUser, oid: unknown): Or
 
 /** One author text per file: a list, or for a single file its one text; null when none is needed and none came. */
 function authorTexts(value: unknown, count: number, required: boolean, key: string): string[] | null {
-  const list = typeof value === 'string' && count === 1 ? [value] : value;
-  if ((list === null || list === undefined) && !required) return null;
-  if (!Array.isArray(list) || list.length !== count || !list.every((a) => typeof a === 'string' && /^[0-9a-f]+$/i.test(a))) {
-    throw new HttpError(400, `${key} must hold one author text per file`, 400);
-  }
-  return list as string[];
+  return authorList(typeof value === 'string' && count === 1 ? [value] : value, count, required, key);
 }
 
 /** What the service charges, in whole yuan, for one file of a type: its price in fen, cut to yuan. */
@@ -175,9 +170,7 @@ function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Recor
   const type = Number(body.type);
   const rule = EVIDENCE_ORDERS[type];
   if (!rule) throw new HttpError(400, '订单类型错误', 400);
-  const fids = body.fids;
-  if (!Array.isArray(fids) || fids.length === 0) throw new HttpError(400, 'fids must be a list of file ids', 400);
-  if (new Set(fids).size !== fids.length) throw new HttpError(400, 'a file is listed twice', 400);
+  const fids = fidList(body.fids);
   const records: EvidenceRecord[] = fids.map((fid) => fileFor(files, user, fid));
   for (const f of records) {
     if (!CHARGEABLE_TYPES.has(f.type)) throw new HttpError(400, `文件${f.fid}不是证据文件`, 400);
