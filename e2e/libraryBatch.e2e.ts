@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { enterpriseState } from '../sandbox/enterprise';
 import { bytesToLowerHex } from '../src/core/utils';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
+import { smallHitAreas } from './hitAreas.testutil';
 import { openSignedIn, pushRoute, routeNames, sandboxHook, useAppBrowser, type SignedIn } from './session';
 
 const app = useAppBrowser();
@@ -54,6 +55,7 @@ test('batch notarization: select all, one deselected, one order over the rest wh
   await page.locator('.pill', { hasText: '批量申请公证' }).click();
   const screen = '.batch-apply-screen';
   await rows(page, screen).nth(3).waitFor();
+  expect(await smallHitAreas(page)).toEqual([]);
   await page.locator(`${screen} .bottom-button`).click(); // nothing selected: nothing happens
   expect(await page.locator('.confirm-dialog').count()).toBe(0);
   await page.locator(`${screen} .bar-button`, { hasText: '全选' }).click();
@@ -100,6 +102,7 @@ test('move: 3 selected files go into a folder made in the picker; the navigation
   await toast(page, '添加成功');
   await rowNamed(page, picker, '归档').click();
   await page.locator(`${picker} .picker-back-label`, { hasText: '归档' }).waitFor();
+  expect(await smallHitAreas(page)).toEqual([]);
   await page.locator(`${picker} .picker-confirm`).click();
   await toast(page, '移动成功');
   await page.locator(picker).waitFor({ state: 'detached' });
@@ -155,6 +158,7 @@ test('order detail: a rejected order shows its reason and badge; the owner remar
 
   const screen = page.locator('.order-screen');
   await screen.locator('.order-badge', { hasText: '已驳回' }).waitFor();
+  expect(await smallHitAreas(page)).toEqual([]);
   const header = await screen.locator('.order-header').textContent();
   expect(header).toContain('公证员：王公证员');
   expect(header).toContain('驳回时间：2026/01/02  11:04:05');
@@ -224,4 +228,17 @@ test('paid applies: the checkout gets the files, the order type and the authoris
   await page.locator('.checkout-page').waitFor();
   const single = (await checkoutArgs(page)) as { list: unknown[]; type: string; authors: unknown[] };
   expect([single.list.length, single.type, single.authors.map((a) => typeof a)]).toEqual([1, '22', ['string', 'string']]);
+});
+
+test('without certification the batch apply asks for it and shows no confirm dialog', async () => {
+  const page = await app.newPage();
+  const user = await openLibrary(page);
+  await sandboxHook(app.sandbox, '/files', { uid: user.uid, name: 'uncertified', status: 2 });
+  await page.locator('.library-tab', { hasText: '存证' }).first().click();
+  await page.locator('.pill', { hasText: '批量申请公证' }).click();
+  await rows(page, '.batch-apply-screen').first().click();
+  await page.locator('.batch-apply-screen .bottom-button').click();
+  await toast(page, '请先进行身份认证');
+  await page.locator('[data-route="certification"]').waitFor();
+  expect(await page.locator('.confirm-dialog').count()).toBe(0);
 });

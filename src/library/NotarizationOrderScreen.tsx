@@ -76,7 +76,7 @@ export function NotarizationOrderScreen() {
             </div>
           ))}
           {reason ? (
-            <div className="order-line order-reason" role="button" onClick={() => setTooltip((t) => !t)}>
+            <div className="order-line order-reason hit-area" role="button" onClick={() => setTooltip((t) => !t)}>
               驳回原因：{shortenReason(reason)} <QuestionIcon />
               {tooltip ? <div className="order-tooltip">{reason}</div> : null}
             </div>

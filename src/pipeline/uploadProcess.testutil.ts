@@ -1,9 +1,9 @@
 // Test tooling: the UI side of the upload pipeline with both workers in threads, as a process of its own on a given root.
 // Run: node --import tsx --import scripts/node-ts.mjs --import scripts/local-environment.mjs <this file>, with
 //   the environment CORVELL_ROOT (the platform root), SANDBOX_ORIGIN, CORVELL_USER (the signed-in user's JSON), CORVELL_ROW (the row
-//   to wait for) and, optionally, CRASH_AFTER_JOIN=1 or CRASH_AFTER_START=1: the process kills itself when the reply
+//   to wait for; unset: until no row of the user is left to upload or register) and, optionally, CRASH_AFTER_JOIN=1 or CRASH_AFTER_START=1: the process kills itself when the reply
 //   that the parts were joined (or that the upload was started) reaches the UI side, before the row is written. It
-//   exits 0 once the row has status 3.
+//   exits 0 once the row has status 3 (or, without CORVELL_ROW, once the user has no row left in the scan).
 import { setLocalOrigin } from '../core/config';
 import { LocalDatabase } from '../core/database';
 import { AppGlobals } from '../core/globals';
@@ -56,8 +56,10 @@ AppGlobals.serviceBus = env.CRASH_AFTER_JOIN === '1' ? crashingOn(bus, joined) :
 await startUploadService();
 
 setInterval(async () => {
-  const row = (await db.allRecordings()).find((r) => r.id === env.CORVELL_ROW);
-  if (row?.status !== 3) return;
+  if (env.CORVELL_ROW) {
+    const row = (await db.allRecordings()).find((r) => r.id === env.CORVELL_ROW);
+    if (row?.status !== 3) return;
+  } else if (await db.nextRecording()) return;
   await bus.terminateAll();
   await db.databaseHandle?.close();
   process.exit(0);
