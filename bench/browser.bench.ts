@@ -39,9 +39,10 @@ async function benchPage(browser: BenchBrowser, url: string): Promise<Page> {
 
 /** Peak renderer memory above what it was before, sampled while `run` goes. */
 async function withMemory<T>(browser: BenchBrowser, run: () => Promise<T>): Promise<{ value: T; aboveIdleMiB: number }> {
-  const idle = browser.rendererRssMiB();
+  const rss = browser.rendererRss();
+  const idle = rss();
   let peak = idle;
-  const timer = setInterval(() => (peak = Math.max(peak, browser.rendererRssMiB())), 50);
+  const timer = setInterval(() => (peak = Math.max(peak, rss())), 50);
   try {
     const value = await run();
     return { value, aboveIdleMiB: peak - idle };
@@ -177,7 +178,8 @@ async function firstLoad(browser: BenchBrowser, url: string, slowLine: boolean):
 }
 
 async function loadBench(browser: BenchBrowser): Promise<void> {
-  const sandbox = await startSandbox({ staticDir: BUILD_DIR });
+  // BENCH_LOAD_DIR: another build to compare with (the sandbox build of an older commit).
+  const sandbox = await startSandbox({ staticDir: process.env.BENCH_LOAD_DIR ?? BUILD_DIR });
   try {
     for (const slowLine of [false, true]) {
       const times: number[] = [];

@@ -19,8 +19,12 @@ export interface CdpSession {
 export interface BenchBrowser {
   /** A page in a fresh browser context (its own cache and storage), at `url`. */
   openPage(url: string): Promise<CdpSession & { close(): Promise<void> }>;
-  /** Resident memory of the renderer processes in MiB (the page and its workers live there). */
-  rendererRssMiB(): number;
+  /**
+   * A reader of the renderer processes' resident memory in MiB (the page and its workers live there). The processes
+   * are found once, so that sampling stays cheap: walking /proc on a busy machine holds this event loop, which also
+   * serves the sandbox.
+   */
+  rendererRss(): () => number;
   close(): Promise<void>;
 }
 
@@ -99,16 +103,19 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
         },
       };
     },
-    rendererRssMiB() {
-      let kib = 0;
-      for (const pid of rendererPids()) {
-        try {
-          kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-        } catch {
-          // gone meanwhile
+    rendererRss() {
+      const pids = rendererPids();
+      return () => {
+        let kib = 0;
+        for (const pid of pids) {
+          try {
+            kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+          } catch {
+            // gone meanwhile
+          }
         }
-      }
-      return kib / 1024;
+        return kib / 1024;
+      };
     },
     async close() {
       await call('Browser.close').catch(() => undefined);

@@ -69,19 +69,48 @@ export class PartReader {
   private open: { path: string; reader: FileRangeReader } | undefined;
   private readonly buffers: (Uint8Array | undefined)[] = [undefined, undefined];
   private ahead: Ahead | undefined;
+  /** The open file is known complete (its hash file was seen): it stays so. */
+  private whole = false;
 
   private async reader(path: string): Promise<FileRangeReader> {
     if (this.open?.path === path) return this.open.reader;
     await this.close();
     const reader = await platform().files.openReader(path);
     this.open = { path, reader };
+    this.whole = false;
     return reader;
+  }
+
+  /** A read through the file's open handle; a failed one lets the handle go, so that the next send opens afresh. */
+  private async through<T>(path: string, read: (reader: FileRangeReader) => Promise<T>): Promise<T> {
+    const reader = await this.reader(path);
+    try {
+      return await read(reader);
+    } catch (e) {
+      if (this.open?.reader === reader) {
+        this.open = undefined;
+        await reader.close().catch(() => undefined);
+      }
+      throw e;
+    }
+  }
+
+  /** Whether the file is complete: once `isComplete` has said so for the open file, without asking again. */
+  async complete(path: string, isComplete: () => Promise<boolean>): Promise<boolean> {
+    await this.reader(path);
+    if (!this.whole) this.whole = await isComplete();
+    return this.whole;
+  }
+
+  /** The file's length now. */
+  async size(path: string): Promise<number> {
+    return this.through(path, (reader) => reader.size());
   }
 
   /** The bytes of the file from 0 up to the first slice's end (part 1 puts the header before them). */
   async head(path: string): Promise<Uint8Array> {
     await this.settleAhead();
-    return (await this.reader(path)).read(0, CONTAINER_HEAD_BYTES);
+    return this.through(path, (reader) => reader.read(0, CONTAINER_HEAD_BYTES));
   }
 
   /**
@@ -120,15 +149,16 @@ export class PartReader {
     await ahead?.part;
   }
 
-  private async read(path: string, n: number, whole: boolean): Promise<PartBody> {
-    const reader = await this.reader(path);
-    const start = sliceStart(n);
-    if (whole && reader.slice) {
-      const blob = await reader.slice(start, start + PART_BYTES);
-      return { body: blob, length: blob.size, md5: await md5OfBlob(blob) };
-    }
-    const buffer = (this.buffers[n % 2] ??= new Uint8Array(PART_BYTES));
-    const bytes = await reader.read(start, start + PART_BYTES, buffer);
-    return { body: bytes, length: bytes.length, md5: await md5OfBytes(bytes) };
+  private read(path: string, n: number, whole: boolean): Promise<PartBody> {
+    return this.through(path, async (reader) => {
+      const start = sliceStart(n);
+      if (whole && reader.slice) {
+        const blob = await reader.slice(start, start + PART_BYTES);
+        return { body: blob, length: blob.size, md5: await md5OfBlob(blob) };
+      }
+      const buffer = (this.buffers[n % 2] ??= new Uint8Array(PART_BYTES));
+      const bytes = await reader.read(start, start + PART_BYTES, buffer);
+      return { body: bytes, length: bytes.length, md5: await md5OfBytes(bytes) };
+    });
   }
 }

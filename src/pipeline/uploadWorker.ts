@@ -286,14 +286,15 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
 
     const path = localPath(f, state.baseDir);
     const info = JSON.parse(t.fileInfo!) as JsonMap;
-    const size = await platform().files.size(path);
+    const size = await state.parts.size(path);
     info.size = size;
     info.path = path;
     t.fileInfo = JSON.stringify(info);
 
     if (t.partNum === 1) return await uploadFirstPart(state, client, t, key, await firstPartBody(state, t, f, path), size);
     // A file with its hash file is complete: its bytes no longer change under a Blob of them.
-    const source: SliceSource = { path, fileSize: size, whole: await platform().files.exists(hashFilePath(state.baseDir, t.id)) };
+    const whole = await state.parts.complete(path, () => platform().files.exists(hashFilePath(state.baseDir, t.id)));
+    const source: SliceSource = { path, fileSize: size, whole };
     const part = await state.parts.slice(path, t.partNum, source.whole);
     if (part.length < PART_BYTES) return await lastSlice(state, client, t, key, source);
     return await uploadSlice(state, client, t, key, part, t.partNum + 1, source);
