@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
 import { evidenceStore } from './evidence';
-import { orderDetail, orderItems, orderStore, ownOrder, serverTimeText } from './payments';
+import { serverTimeText } from './detail';
+import { orderDetail, orderItems, orderStore, ownOrder } from './payments';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { PERSONAL_EID } from './user';
@@ -259,6 +260,8 @@ function invoicePdf(oid: number): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+const invoiceUrl = (ctx: SandboxContext, oid: number): string => `${ctx.origin()}/invoice/files/${oid}-${randomBytes(8).toString('hex')}.pdf`;
+
 export const billingModule: SandboxModule = (ctx) => {
   const store = billingStore(ctx);
   const orders = orderStore(ctx);
@@ -300,10 +303,13 @@ export const billingModule: SandboxModule = (ctx) => {
     rc.ok({ oid: invoice.oid, url: invoice.url, createTime: invoice.createTime });
   });
 
+  // The document's address carries a random key besides the order id, as nothing else guards it.
   ctx.router.get('/invoice/files/:name', (rc) => {
-    const m = /^(\d+)\.pdf$/.exec(rc.params.name);
+    const m = /^(\d+)-[0-9a-f]{16}\.pdf$/.exec(rc.params.name);
     const invoice = m ? store.invoice(Number(m[1])) : undefined;
-    if (!invoice) return rc.send(404, 'not found', { 'content-type': 'text/plain; charset=utf-8' });
+    if (!invoice || !invoice.url.endsWith('/invoice/files/' + rc.params.name)) {
+      return rc.send(404, 'not found', { 'content-type': 'text/plain; charset=utf-8' });
+    }
     rc.send(200, invoicePdf(invoice.oid), { 'content-type': 'application/pdf' });
   });
 
@@ -315,7 +321,7 @@ export const billingModule: SandboxModule = (ctx) => {
     const title = titleFor(store, user, body.tid, false);
     if (order.status !== 1) throw new HttpError(400, '订单未支付', 400);
     if (store.invoice(order.oid)) throw new HttpError(400, '发票已开具', 400);
-    store.issue({ oid: order.oid, tid: title.id, url: `${ctx.origin()}/invoice/files/${order.oid}.pdf`, createTime: serverTimeText(ctx.now()) });
+    store.issue({ oid: order.oid, tid: title.id, url: invoiceUrl(ctx, order.oid), createTime: serverTimeText(ctx.now()) });
     orders.update(order.oid, { invoice: 1 });
     rc.ok();
   });
@@ -386,7 +392,7 @@ export const billingModule: SandboxModule = (ctx) => {
     });
     if (b.invoice === 1) {
       const tid = store.insertTitle({ uid: owner.uid, eid: null, title: '测试抬头', taxnumber: '91330100MA27XXXX1B', address: '', bank: '', bankacc: '', default: 0, enterprisedefault: 0 }).id;
-      store.issue({ oid: order.oid, tid, url: `${ctx.origin()}/invoice/files/${order.oid}.pdf`, createTime: order.createTime });
+      store.issue({ oid: order.oid, tid, url: invoiceUrl(ctx, order.oid), createTime: order.createTime });
       orders.update(order.oid, { invoice: 1 });
     }
     rc.sendJson(200, { oid: order.oid });

@@ -5,7 +5,8 @@ import Decimal from 'decimal.js';
 import { requireUser } from './accounts';
 import { aggregatorAccount, installAggregator } from './aggregator';
 import type { SandboxDb } from './db';
-import { alipayOrderString, orderStore, serverTimeText, wechatPayData, type OrderRecord, type OrderStore } from './payments';
+import { serverTimeText } from './detail';
+import { alipayOrderString, orderStore, wechatPayData, type OrderRecord, type OrderStore } from './payments';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 

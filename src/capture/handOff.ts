@@ -1,6 +1,6 @@
-// The evidence hand-off every capture ends in: the record (H1), the upload task (H4), the hash request (H5),
-// the success toast (H6) and the gallery copy (H7). Each screen runs the steps in its own order; a capture
-// that fails on the way is discarded so that it leaves neither a row nor a file behind.
+// The evidence hand-off every capture ends in: the record, the upload task, the hash request, the success toast
+// and the gallery copy. Each screen runs the steps in its own order; a capture that fails on the way is discarded
+// so that it leaves neither a row nor a file behind.
 import { AppGlobals } from '../core/globals';
 import { showToast } from '../core/feedback';
 import { localPath, type File } from '../core/file';
@@ -12,7 +12,7 @@ import { platform } from '../platform';
 /** Status of a finished capture's row (size measured); a video whose row is made at its start passes 1. */
 export const FINISHED_CAPTURE = 2;
 
-/** H1: a new record with the GPS fix, the server time, the stamped name and the metadata; fails without server time. */
+/** A new record with the GPS fix, the server time, the stamped name and the metadata; fails without server time. */
 export function makeEvidenceRecord(type: number, ownExtension?: string): Promise<File> {
   return newEvidenceFile(type, ownExtension);
 }
@@ -29,19 +29,19 @@ export function ownExtensionOf(fileName: string): string | undefined {
   return /^[A-Za-z0-9]{1,10}$/.test(ext) ? '.' + ext : undefined;
 }
 
-/** H4: the RECORDING row; with status 2 the size is measured first. Fails when the row cannot be made. */
+/** The RECORDING row; with status 2 the size is measured first. Fails when the row cannot be made. */
 export async function createUploadTask(file: File, status: number = FINISHED_CAPTURE): Promise<void> {
   const db = AppGlobals.localDb;
   if (!db) throw new Error('no local database');
   await db.insertRecording(file, status);
 }
 
-/** H5: asks the hash worker for the file's hash; nobody waits for it. */
+/** Asks the hash worker for the file's hash; nobody waits for it. */
 export function requestHash(file: File): void {
   AppGlobals.serviceBus.send({ fileName: file.name, path: localPath(file) }, HASH_SERVICE);
 }
 
-/** H7: a copy in the phone gallery when the user keeps evidence on the device (saveLocal 1); a failure is only printed. */
+/** A copy in the phone gallery when the user keeps evidence on the device (saveLocal 1); a failure is only printed. */
 export async function keepGalleryCopy(file: File): Promise<void> {
   if (AppGlobals.currentUser.saveLocal !== 1) return;
   try {
@@ -52,7 +52,7 @@ export async function keepGalleryCopy(file: File): Promise<void> {
 }
 
 /**
- * H4, H5 and (with a text) H6 for a captured file. When the row cannot be made the local file is removed and
+ * The upload task, the hash request and (with a text) the success toast for a captured file. When the row cannot be made the local file is removed and
  * the failure is thrown: no hash request and no success toast for evidence that will never be uploaded.
  */
 export async function handOffCapture(file: File, options: { status?: number; successText?: string } = {}): Promise<void> {

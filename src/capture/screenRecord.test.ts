@@ -93,6 +93,17 @@ describe('Android', () => {
     expect(methods().filter((m) => m === 'stopRecordScreen')).toHaveLength(2);
     expect(await s.rows()).toHaveLength(1);
   });
+
+  test('leaving while the recorder starts: it is stopped once it answers, no row and no file', async () => {
+    const { session } = screen();
+    const starting = session.startScreenRecording();
+    session.dispose();
+    await starting;
+    expect(methods()).toEqual(['startRecordScreen', 'stopRecordScreen']);
+    expect(session.recording).toBe(false);
+    expect(await s.rows()).toEqual([]);
+    expect(await platform().files.list(s.env.root + '/documents/screen')).toEqual([]);
+  });
 });
 
 describe('iOS', () => {

@@ -34,6 +34,7 @@ export class ScreenRecordSession {
   /** iOS: the native "start" came for this recording. */
   private running = false;
   private stopping = false;
+  private disposed = false;
   private tapTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly views: ScreenRecordViews) {}
@@ -74,7 +75,11 @@ export class ScreenRecordSession {
       this.record = record;
       const audio = await this.views.askForSound();
       const started = await this.channel().invoke('startRecordScreen', this.startArgs(record, audio));
-      if (started === true) {
+      if (started === true && this.disposed) {
+        // The screen closed while the recorder was starting: it must not go on capturing the screen.
+        await this.channel().invoke('stopRecordScreen');
+        await this.abandon(record);
+      } else if (started === true) {
         this.channelStarted = true;
         this.views.status()?.start();
         this.views.button()?.start();
@@ -169,6 +174,7 @@ export class ScreenRecordSession {
 
   /** Leaving the screen: a recording still running is stopped and its file removed (nothing is handed off). */
   dispose(): void {
+    this.disposed = true;
     this.channel().setMethodCallHandler(undefined);
     if (this.tapTimer !== undefined) clearTimeout(this.tapTimer);
     if (!this.channelStarted || this.stopping) return;

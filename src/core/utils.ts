@@ -152,10 +152,15 @@ export function parseDateTime(text: string): Date {
  * without keeps its clock time. The phone's own zone plays no part.
  */
 export function formatServerTime(text: string): string {
+  return shiftedTimeText(text, 8);
+}
+
+/** A date-time text `shiftHours` ahead as "yyyy/MM/dd HH:mm:ss", `gap` between date and time; throws when it does not read. */
+export function shiftedTimeText(text: string, shiftHours: number, gap = ' '): string {
   const f = parseIsoFields(text);
-  const d = new Date(clockMs(f) - (f.offset ?? 0) * 60_000 + 8 * 3_600_000);
+  const d = new Date(clockMs(f) - (f.offset ?? 0) * 60_000 + shiftHours * 3_600_000);
   return (
-    `${pad(d.getUTCFullYear(), 4)}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())} ` +
+    `${pad(d.getUTCFullYear(), 4)}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}${gap}` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
 }

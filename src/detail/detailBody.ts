@@ -1,7 +1,7 @@
 // What the evidence detail shows of a record: status images, size, lock, hash, the operation log and the action buttons.
 import type { File } from '../core/file';
 import type { JsonMap } from '../core/user';
-import { parseIsoFields } from '../core/utils';
+import { shiftedTimeText } from '../core/utils';
 
 /** Image name per status code ("assets/images/" + name + ".png"). */
 export const STATUS_IMAGES: Record<string, string> = {
@@ -139,22 +139,14 @@ export interface LogEntry {
   reason?: string;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** A date-time text as "yyyy/MM/dd  HH:mm:ss", `shiftHours` ahead (a text with a zone is first taken in UTC); "" when it does not read. */
 export function logTime(text: unknown, shiftHours: number): string {
   if (typeof text !== 'string') return '';
-  let f;
   try {
-    f = parseIsoFields(text);
+    return shiftedTimeText(text, shiftHours, '  ');
   } catch {
     return '';
   }
-  const d = new Date(Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - (f.offset ?? 0) * 60_000 + shiftHours * 3_600_000);
-  return (
-    `${pad(d.getUTCFullYear(), 4)}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}  ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  );
 }
 
 function isRejection(op: JsonMap): boolean {

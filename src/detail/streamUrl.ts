@@ -12,7 +12,7 @@ export function evidenceStreamUrl(account: string, name: string): string {
 
 /**
  * What a player must send with the stream's requests: the signed-in user's "authorization" (the service refuses
- * the stream without it). A media element cannot send headers, so a web player fetches the ranges itself.
+ * the stream without it). A media element cannot send headers: in a browser the player's service worker adds them.
  */
 export function evidenceStreamHeaders(): Record<string, string> {
   const { authorization } = sharedHeaders();

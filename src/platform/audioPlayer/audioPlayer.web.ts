@@ -8,6 +8,7 @@ function webAudioPlayer(fileUrls: FileUrls): AudioPlayer {
   const positions = new Listeners<number>();
   const completions = new Listeners<void>();
   let source: { path: string; url: LocalFileUrl } | undefined;
+  let released = false;
   audio.addEventListener('timeupdate', () => {
     if (!audio.paused) positions.emit(audio.currentTime * 1000);
   });
@@ -16,6 +17,11 @@ function webAudioPlayer(fileUrls: FileUrls): AudioPlayer {
   async function load(path: string): Promise<void> {
     if (source?.path === path) return;
     const url = await fileUrls.open(path);
+    // Released while the file was opening (its screen closed): the new URL must not outlive it.
+    if (released) {
+      url.release();
+      throw new Error('audio player released');
+    }
     source?.url.release();
     source = { path, url };
     audio.src = url.url;
@@ -50,6 +56,7 @@ function webAudioPlayer(fileUrls: FileUrls): AudioPlayer {
       if (audio.src) audio.currentTime = 0;
     },
     async release() {
+      released = true;
       audio.pause();
       audio.removeAttribute('src');
       audio.load();

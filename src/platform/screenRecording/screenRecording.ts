@@ -3,8 +3,6 @@
 // Native to app: "start" (the recording has begun), "end" (it has ended).
 import type { MethodCallHandler } from '../fileChannel';
 
-export const SCREEN_RECORDING_CHANNEL = 'screen_recording';
-
 export interface ScreenRecordingChannel {
   invoke(method: string, args?: unknown): Promise<unknown>;
   /** Sets (or with undefined removes) the handler of the native side's calls. */
