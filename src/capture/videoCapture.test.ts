@@ -127,7 +127,8 @@ test.each([
   const path = recorder.recordings[0].path;
   expect([recorder.recordings[0].state, session.isRecording, button.mode]).toEqual([end, false, 'stop']);
   await vi.waitFor(async () => expect(hashRequests()).toHaveLength(hashed), { timeout: 10_000 });
-  expect(await fileExists(path)).toBe(end === 'finished');
+  // The recorder's state turns before its file is finished or removed.
+  await vi.waitFor(async () => expect(await fileExists(path)).toBe(end === 'finished'), { timeout: 10_000 });
   expect((await s.rows()).length).toBe(online ? 1 : 0);
 });
 
