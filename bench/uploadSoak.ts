@@ -1,9 +1,10 @@
 // Soak of the upload pipeline: the UI side with both workers runs as a child process (the process-level test runner)
 // against an in-process sandbox and is killed at a random moment each round (after a random delay, right after the
-// k-th storage request, or at the crash points after the start or the join), sometimes with a cut to the gateway
-// (a dropped request) or slow parts, then started again; fresh rows are added when all are done. At the end every row
-// must be registered (status 4), every stored container byte-identical to one built independently, and the store
-// must hold no open multipart upload. Loopback only; stops by itself.
+// k-th storage request, or at the crash points after the start or the join), sometimes with a cut to the gateway (a
+// request dropped before the store sees it, or its reply lost after the store took it) or slow parts, then started
+// again; fresh rows are added when all are done. At the end every row must be registered (status 4), every stored
+// container byte-identical to one built independently, and the store must hold no open multipart upload. Loopback
+// only; stops by itself.
 //   npx tsx bench/uploadSoak.ts [--rounds N] [--seed S]
 import { spawn } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
@@ -204,8 +205,10 @@ async function cut(): Promise<string> {
       // The list of uploads in progress names no object.
       const path = method === 'GET' ? '/api/v2/oss/' : `/api/v2/oss/${account}/${target}`;
       const count = between(1, 3);
-      await hook('/next-reply', { path, method, drop: true, count });
-      parts.push(`${count} x ${method} ${method === 'GET' ? 'list' : target} dropped`);
+      // Lost before the store sees the request, or after it took the request (only the reply is lost).
+      const after = random() < 0.5;
+      await hook('/next-reply', { path, method, count, ...(after ? { dropReply: true } : { drop: true }) });
+      parts.push(`${count} x ${method} ${method === 'GET' ? 'list' : target} ${after ? 'reply lost' : 'dropped'}`);
     }
   }
   return parts.length ? parts.join(', ') : 'no cut';

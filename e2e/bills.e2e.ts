@@ -105,7 +105,7 @@ test('a pending bill made by the checkout pays from the bills list, lands on iss
   expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, invoice: 1, fids: rows });
   await swipeCellAction(page, card(page, oid), '查看发票');
   const launched = () => page.evaluate(() => (window.__corvell!.platform.urlLauncher as unknown as { launches: string[] }).launches);
-  await expect.poll(launched).toEqual([`${app.sandbox.origin}/invoice/files/${oid}.pdf`]);
+  await expect.poll(launched).toEqual([expect.stringMatching(new RegExp(`^${app.sandbox.origin}/invoice/files/${oid}-[0-9a-f]{16}\\.pdf$`))]);
 });
 
 test('issuing mode: leaving asks first; a forged invoice URL is refused with a toast', async () => {

@@ -2,11 +2,12 @@
 // app's account, refuses a stale or replayed timestamp and a fee that is not the order's, and answers what the
 // provider's SDK needs (WeChat's pay keys, or an Alipay order string). The account comes from the sandbox build's
 // settings file, the same one the app is built with.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SandboxDb } from './db';
 import type { RequestContext } from './router';
+import { sameText } from './signature';
 
 export const BILL_PATH = '/2/rest/bill';
 /** A bill's timestamp may be this far from the aggregator's clock, either way. */
@@ -42,12 +43,6 @@ export interface AggregatorHooks {
 
 function md5Hex(text: string): string {
   return createHash('md5').update(text, 'latin1').digest('hex');
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function refuse(rc: RequestContext, status: number, code: number, msg: string): void {

@@ -79,7 +79,9 @@ test('an invoice is issued once for a paid order with an own title; its list is 
   expect((await api('GET', `order/${oid}`, a.token)).body.data.invoice).toBe(1);
 
   const { url } = (await api('GET', `invoice?oid=${oid}`, a.token)).body.data;
-  expect(url).toBe(`${sb.origin}/invoice/files/${oid}.pdf`);
+  expect(url).toMatch(new RegExp(`^${sb.origin}/invoice/files/${oid}-[0-9a-f]{16}\\.pdf$`));
+  expect((await fetch(`${sb.origin}/invoice/files/${oid}.pdf`)).status).toBe(404);
+  expect((await fetch(url.replace(/-[0-9a-f]{16}/, '-0000000000000000'))).status).toBe(404);
   expect((await (await fetch(url)).arrayBuffer()).byteLength).toBeGreaterThan(100);
   const zip = await api('POST', 'invoice/list', a.token, { oid });
   const entries = unzipSync(new Uint8Array(zip.bytes));

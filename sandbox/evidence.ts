@@ -197,11 +197,17 @@ export function evidenceStore(ctx: Pick<SandboxContext, 'db'>): EvidenceStore {
   return s;
 }
 
+/** The enterprise whose members' files an administrator may act on; none for everybody else. */
+export function managedEnterprise(user: SandboxUser): number | undefined {
+  const eid = user.data.eid;
+  return user.type === 2 && typeof eid === 'number' && eid !== PERSONAL_EID ? eid : undefined;
+}
+
 /** The owner, or the administrator of the owner's (real) enterprise. */
 export function mayActOnFile(user: SandboxUser, file: EvidenceRecord): boolean {
   if (user.uid === file.uid) return true;
-  const eid = user.data.eid;
-  return user.type === 2 && typeof eid === 'number' && eid !== PERSONAL_EID && eid === file.eid;
+  const eid = managedEnterprise(user);
+  return eid !== undefined && eid === file.eid;
 }
 
 /** The file of a request, when the user may act on it; 404 or 403 otherwise. */
@@ -213,14 +219,14 @@ export function fileFor(store: EvidenceStore, user: SandboxUser, fid: unknown): 
   return file;
 }
 
-function fidList(value: unknown): number[] {
+export function fidList(value: unknown): number[] {
   if (!Array.isArray(value) || value.length === 0) throw new HttpError(400, 'fids must be a list of file ids', 400);
   if (new Set(value).size !== value.length) throw new HttpError(400, 'a file is listed twice', 400);
   return value as number[];
 }
 
 /** One author text per file, or null when none is needed and none was sent. */
-function authorList(value: unknown, count: number, required: boolean, key: string): string[] | null {
+export function authorList(value: unknown, count: number, required: boolean, key: string): string[] | null {
   if ((value === null || value === undefined) && !required) return null;
   if (!Array.isArray(value) || value.length !== count || !value.every((a) => typeof a === 'string' && /^[0-9a-f]+$/i.test(a))) {
     throw new HttpError(400, `${key} must hold one author text per file`, 400);

@@ -1,12 +1,12 @@
 // The evidence library of the sandbox service: the paged lists of files, folders and notarization orders, folders
 // made in the app, rename and remark, folder deletion, moves, and the order detail with its operation log and remark.
 import { requireUser, type SandboxUser } from './accounts';
-import { applyToFiles, evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { serverTimeText } from './detail';
+import { applyToFiles, evidenceStore, fileFor, managedEnterprise, type EvidenceRecord } from './evidence';
 import { enterpriseState } from './enterprise';
 import { openSealed } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
-import { PERSONAL_EID } from './user';
 
 /** The folder type the app makes; 1 and 2 are the service's own folders. */
 export const APP_FOLDER = 3;
@@ -28,17 +28,6 @@ function bad(message: string, code = 2): never {
 
 function forbidden(message: string): never {
   throw new HttpError(403, message, 403);
-}
-
-/** The enterprise whose members' rows an administrator sees; none for everybody else. */
-function managedEnterprise(user: SandboxUser): number | undefined {
-  const eid = user.data.eid;
-  return user.type === 2 && typeof eid === 'number' && eid !== PERSONAL_EID ? eid : undefined;
-}
-
-/** The server's local time text of an instant (the service keeps times without a zone). */
-function serverTimeText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 23);
 }
 
 /** A folder name as the app may set it: 1 to 8 characters, no white space. */

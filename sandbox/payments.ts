@@ -1,13 +1,14 @@
 // Payment orders of the sandbox service, and the two payment providers it stands in for: the service prices an
 // order itself, hands out provider payment data signed with the provider's key, and applies the files' new
 // status once the provider reports the order paid.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
-import { recordOperation } from './detail';
-import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { recordOperation, serverTimeText } from './detail';
+import { authorList, evidenceStore, fidList, fileFor, type EvidenceRecord } from './evidence';
 import { payInfoOf } from './payPassword';
 import { HttpError, type RequestContext } from './router';
+import { sameText } from './signature';
 import { creditTopUp, TOP_UP_TYPES } from './topUp';
 import type { SandboxContext, SandboxModule } from './server';
 
@@ -147,16 +148,32 @@ export function ownOrder(store: OrderStore, user: SandboxUser, oid: unknown): Or
   return order;
 }
 
-export const serverTimeText = (ms: number): string => new Date(ms).toISOString().slice(0, 23);
+/** A new pending order of an account: what every order starts with, then the given fields. */
+export function insertOrder(
+  ctx: SandboxContext,
+  owner: SandboxUser,
+  fields: Pick<OrderRecord, 'type' | 'notaryGold'> & Partial<Omit<OrderRecord, 'oid' | 'uid'>>,
+): OrderRecord {
+  return orderStore(ctx).insert({
+    status: 0,
+    thirdorderno: 'CV' + ctx.now() + randomBytes(3).toString('hex'),
+    name: null,
+    createTime: serverTimeText(ctx.now()),
+    paychannel: null,
+    userName: typeof owner.data.name === 'string' ? owner.data.name : owner.account,
+    invoice: 0,
+    fids: '[]',
+    notaryAuthor: null,
+    notaryerAuthor: null,
+    prepayid: null,
+    ...fields,
+    uid: owner.uid,
+  });
+}
 
 /** One author text per file: a list, or for a single file its one text; null when none is needed and none came. */
 function authorTexts(value: unknown, count: number, required: boolean, key: string): string[] | null {
-  const list = typeof value === 'string' && count === 1 ? [value] : value;
-  if ((list === null || list === undefined) && !required) return null;
-  if (!Array.isArray(list) || list.length !== count || !list.every((a) => typeof a === 'string' && /^[0-9a-f]+$/i.test(a))) {
-    throw new HttpError(400, `${key} must hold one author text per file`, 400);
-  }
-  return list as string[];
+  return authorList(typeof value === 'string' && count === 1 ? [value] : value, count, required, key);
 }
 
 /** What the service charges, in whole yuan, for one file of a type: its price in fen, cut to yuan. */
@@ -176,9 +193,7 @@ function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Recor
   const type = Number(body.type);
   const rule = EVIDENCE_ORDERS[type];
   if (!rule) throw new HttpError(400, '订单类型错误', 400);
-  const fids = body.fids;
-  if (!Array.isArray(fids) || fids.length === 0) throw new HttpError(400, 'fids must be a list of file ids', 400);
-  if (new Set(fids).size !== fids.length) throw new HttpError(400, 'a file is listed twice', 400);
+  const fids = fidList(body.fids);
   const records: EvidenceRecord[] = fids.map((fid) => fileFor(files, user, fid));
   for (const f of records) {
     if (!CHARGEABLE_TYPES.has(f.type)) throw new HttpError(400, `文件${f.fid}不是证据文件`, 400);
@@ -189,21 +204,12 @@ function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Recor
   const prices = new Map(files.prices().map((p) => [p.type, p.amount]));
   const amount = records.reduce((sum, f) => sum + yuanOf(prices, f.type), 0);
   if (body.inAmount !== amount) throw new HttpError(400, '订单金额不符', 400);
-  return orderStore(ctx).insert({
-    uid: user.uid,
+  return insertOrder(ctx, user, {
     type,
-    status: 0,
     notaryGold: amount * 100,
-    thirdorderno: 'CV' + ctx.now() + randomBytes(3).toString('hex'),
-    name: null,
-    createTime: serverTimeText(ctx.now()),
-    paychannel: null,
-    userName: typeof user.data.name === 'string' ? user.data.name : user.account,
-    invoice: 0,
     fids: JSON.stringify(records.map((f) => ({ fid: f.fid, type: f.type, uid: f.uid }))),
     notaryAuthor: notaryAuthor && JSON.stringify(notaryAuthor),
     notaryerAuthor: notaryerAuthor && JSON.stringify(notaryerAuthor),
-    prepayid: null,
   });
 }
 
@@ -211,12 +217,6 @@ const yuanText = (fen: number): string => (fen / 100).toFixed(2);
 
 function hmacHex(key: Buffer, text: string): string {
   return createHmac('sha256', key).update(text).digest('hex');
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 /** The text a provider signs: the parameters but "sign", sorted by name, as name=value joined by "&". */

@@ -65,6 +65,8 @@ interface ReplyOverride {
   headers?: Record<string, string>;
   /** Close the connection without any reply. */
   drop?: boolean;
+  /** Handle the request as usual, then close the connection instead of replying: the reply is lost. */
+  dropReply?: boolean;
   delayMs?: number;
   count: number;
 }
@@ -160,7 +162,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // Service replies carry credentials and account data: no browser cache may keep them.
     if (!options.staticDir || !isStaticPath(rc.path)) rc.res.setHeader('cache-control', 'no-store');
     const ov = takeOverride(overrides, rc);
-    if (ov) {
+    if (ov?.dropReply) {
+      rc.send = () => void rc.req.socket.destroy();
+    } else if (ov) {
       await rc.rawBody().catch(() => undefined);
       if (ov.delayMs) await new Promise((r) => setTimeout(r, ov.delayMs));
       if (ov.drop) {
@@ -241,10 +245,10 @@ function installCoreHooks(ctx: SandboxContext, overrides: ReplyOverride[], setCl
     ctx.log.clear();
     rc.sendJson(200, { ok: true });
   });
-  // The next reply of a path: {path, method?, status, body?, headers?, drop?, delayMs?, count?}.
+  // The next reply of a path: {path, method?, status, body?, headers?, drop?, dropReply?, delayMs?, count?}.
   ctx.hooks.post('/next-reply', async (rc) => {
     const o = await rc.json<Partial<ReplyOverride>>();
-    if (typeof o.path !== 'string' || (typeof o.status !== 'number' && !o.drop)) {
+    if (typeof o.path !== 'string' || (typeof o.status !== 'number' && !o.drop && !o.dropReply)) {
       return rc.sendJson(400, { error: 'path and status are required' });
     }
     const path = o.path.startsWith('/') ? o.path : `${API_PREFIX}/${o.path}`;

@@ -1,6 +1,6 @@
 // The service's own checks of signed requests: base58check keys and addresses, and DER signatures over
 // the half-SHA-512 of the signed text. Written apart from the app's ledger client, as a peer would.
-import { createHash } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
 const ALPHABET = 'zpxhncf39wBUDNEGHJKLM4PQRST7VWXYZ2badeCg65jkm8oFqi1tuvAsyr';
@@ -101,4 +101,11 @@ export function verifySignedText(text: string, signatureHex: unknown, publicKey:
   const key = publicKeyBytes(publicKey);
   if (!key || typeof signatureHex !== 'string' || !/^(?:[0-9A-F]{2}){8,72}$/.test(signatureHex)) return false;
   return verifyDigest(Buffer.from(signatureHex, 'hex'), sha512Half(textBytes(text)), key);
+}
+
+/** Whether two texts are the same, in a time that does not tell how much of them matched. */
+export function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
 }

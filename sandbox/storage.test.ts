@@ -165,6 +165,14 @@ describe('storage gateway', () => {
     expect(storageErrorCode((await client.abortMultipartUpload(key, ids[2])).body)).toBe('NoSuchUpload');
   });
 
+  test('a reply lost on the way back: the store took the request all the same', async () => {
+    const client = clientWith(await issued());
+    const key = 'acc-cut/Ab1';
+    await fetch(sb.origin + '/__sandbox/next-reply', { method: 'POST', body: JSON.stringify({ path: '/api/v2/oss/' + key, method: 'POST', dropReply: true }) });
+    await expect(client.initiateMultipartUpload(key + '?uploads')).rejects.toThrow();
+    expect(((await (await hook('/uploads?key=' + key)).json()) as unknown[]).length).toBe(1);
+  });
+
   test('"public/ossCount" hands signed-in users credentials that the gateway takes', async () => {
     const seeded = (await (await fetch(sb.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account: '13900000001' }) })).json()) as { token: string };
     expect((await fetch(sb.apiBase + 'public/ossCount')).status).toBe(401);

@@ -1,5 +1,5 @@
 // The storage gateway and its temporary credentials: signed object and multipart requests, objects kept on disk.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, readFileSync } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { requireUser } from './accounts';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
+import { sameText } from './signature';
 
 const GATEWAY_PREFIX = '/api/v2/oss/';
 const ALLOWED_SKEW_MS = 15 * 60_000;
@@ -108,12 +109,6 @@ export function multipartEtag(partEtags: string[]): string {
 function sameEtag(a: string, b: string): boolean {
   const bare = (s: string) => s.trim().replace(/^"|"$/g, '').toUpperCase();
   return bare(a) === bare(b);
-}
-
-function timeSafeEqual(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function parseTarget(url: string): Target {
@@ -222,7 +217,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     if (!cred) throw new StorageError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
     if (ctx.now() > cred.expires) throw new StorageError(403, 'SecurityTokenExpired', 'The security token you provided has expired.');
     // Long-term keys (no token) are accepted too; a temporary key needs its own token.
-    if (!timeSafeEqual(rc.header('x-oss-security-token') ?? '', cred.token)) {
+    if (!sameText(rc.header('x-oss-security-token') ?? '', cred.token)) {
       throw new StorageError(403, 'InvalidSecurityToken', 'The security token you provided is invalid.');
     }
     const dateText = rc.header('x-oss-date') ?? rc.header('date');
@@ -233,7 +228,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     }
     const text = gatewayStringToSign(rc.method, requestHeaders(rc), target.resource);
     const expected = createHmac('sha1', cred.secret).update(text, 'utf8').digest('base64');
-    if (!timeSafeEqual(expected, m[2])) {
+    if (!sameText(expected, m[2])) {
       // Unlike the store, the reply leaves out the string to sign: it holds the token, and error bodies end up in logs.
       throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
     }

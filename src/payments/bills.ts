@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { launchUrl } from '../platform/urlLauncher/urlLauncher';
 import type { Navigator } from '../ui/navigator';
 import { dismissLoading, showLoading } from '../ui/loading';
-import { collectAuthorizations } from './applyRoad';
+import { collectAuthorizations, openInvoiceAfterApply } from './applyRoad';
 import { pushCheckout } from './CheckoutScreen';
 import type { CheckoutItem, CheckoutResult } from './checkout';
 import { ORDER_STATUS_LOOK, OrderStatus } from './constants';
@@ -184,7 +184,7 @@ export class BillsModel {
   }
 
   async openInvoiceForOrder(oid: number): Promise<void> {
-    await this.host.navigator.pushNamed('invoice', { optional: true, oid });
+    await openInvoiceAfterApply(this.host.navigator, oid);
     void this.loadBills(true);
   }
 

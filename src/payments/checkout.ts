@@ -76,9 +76,15 @@ export function alipayResultText(status: unknown): string {
 }
 
 const WECHAT_TOASTS: Readonly<Record<string, string>> = {
+  '0': CheckoutTexts.paid,
   '-1': '支付错误',
   '-2': '已取消支付',
 };
+
+/** The toast of a WeChat response, by its "errCode". */
+export function wechatResultText(errCode: unknown): string {
+  return WECHAT_TOASTS[String(errCode)] ?? CheckoutTexts.failed;
+}
 
 /** An order id as the service sends it (a number, or a text of one); nothing for anything else. */
 function orderId(value: unknown): number | undefined {
@@ -225,7 +231,7 @@ export class CheckoutFlow {
     const body: JsonMap = isJsonMap(reply.data) ? reply.data : {};
     const orderString = text(body.order_string);
     if (!orderString || orderId(body.oid) === undefined) {
-      console.log('Alipay order without its oid or order string', JSON.stringify(body));
+      console.log('Alipay order without its oid or order string');
       showCenterToast(CheckoutTexts.failed);
       return;
     }
@@ -238,7 +244,6 @@ export class CheckoutFlow {
 
   private async createWeChatOrder(): Promise<void> {
     const reply = await request({ path: 'order/createOrderByWechatPay', method: 'POST', data: this.orderBody() });
-    console.log('WeChat order reply', JSON.stringify(reply.data));
     if (reply.status !== 200) return toastRefusal(reply);
     const body: JsonMap = isJsonMap(reply.data) ? reply.data : {};
     const oid = orderId(body.oid);
@@ -302,13 +307,9 @@ export class CheckoutFlow {
     }
     this.wechatOrderId = undefined;
     const code = String(isJsonMap(response) ? response.errCode : undefined);
-    if (code === '0') {
-      this.finishPayment(oid);
-      showCenterToast(CheckoutTexts.paid);
-      return;
-    }
-    if (code === '-2') console.log('WeChat payment cancelled');
-    showCenterToast(WECHAT_TOASTS[code] ?? CheckoutTexts.failed);
+    if (code === '0') this.finishPayment(oid);
+    else if (code === '-2') console.log('WeChat payment cancelled');
+    showCenterToast(wechatResultText(code));
   }
 
   finishPayment(oid: number): void {

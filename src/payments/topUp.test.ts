@@ -5,7 +5,8 @@ import { setSharedHeader } from '../core/httpHeaders';
 import { UserRecord } from '../core/user';
 import { seedAccount, useAccountSandbox, type SeededAccount } from '../account/sandbox.testutil';
 import { BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill, setBillSettingsSource } from './billClient';
-import { TopUpState, packageCardTexts, topUpFeeFen, wechatTopUpText, type DiscountPackage } from './topUp';
+import { wechatResultText } from './checkout';
+import { TopUpState, packageCardTexts, topUpFeeFen, type DiscountPackage } from './topUp';
 
 const ctx = useAccountSandbox();
 const { toasts } = ctx;
@@ -50,7 +51,7 @@ test.each([
   ['-1', '支付错误'],
   ['-2', '已取消支付'],
   ['7', '订单支付失败'],
-])('WeChat response %s: %s', (code, text) => expect(wechatTopUpText(code)).toBe(text));
+])('WeChat response %s: %s', (code, text) => expect(wechatResultText(code)).toBe(text));
 
 async function topUpOrder(state: TopUpState): Promise<string> {
   const reply = await state.createTopUpOrder(state.packages[state.selectedPackage]);

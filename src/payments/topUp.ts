@@ -7,7 +7,7 @@ import { formatDouble } from '../core/doubles';
 import { platform } from '../platform';
 import type { WeChatResponse } from '../platform/wechatPay/wechatPay';
 import { BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill } from './billClient';
-import { alipayResultText } from './checkout';
+import { alipayResultText, wechatResultText } from './checkout';
 import { OrderType, PaymentMethod } from './constants';
 
 /** One discount package of GET "discount". */
@@ -24,20 +24,6 @@ export interface DiscountPackage {
 }
 
 export const TOP_UP_ORDER_FAILED = '订单创建失败';
-
-/** The WeChat outcomes, by the response's error code. */
-export function wechatTopUpText(errCode: unknown): string {
-  switch (String(errCode)) {
-    case '0':
-      return '支付成功';
-    case '-1':
-      return '支付错误';
-    case '-2':
-      return '已取消支付';
-    default:
-      return '订单支付失败';
-  }
-}
 
 /** The texts of one package card. */
 export function packageCardTexts(p: DiscountPackage): { title: string; price: string; listPrice: string; badge: string } {
@@ -186,7 +172,7 @@ export class TopUpState {
   private onWeChatResponse(r: WeChatResponse): void {
     if (!this.payingWeChat || this.disposed) return;
     this.payingWeChat = false;
-    showCenterToast(wechatTopUpText(r.errCode));
+    showCenterToast(wechatResultText(r.errCode));
   }
 
   dispose(): void {
