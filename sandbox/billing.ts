@@ -4,8 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
 import { evidenceStore } from './evidence';
+import { buildPdf } from './pdf';
 import { serverTimeText } from './detail';
-import { orderDetail, orderItems, orderStore, ownOrder } from './payments';
+import { insertOrder, orderDetail, orderItems, orderStore, ownOrder } from './payments';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { PERSONAL_EID } from './user';
@@ -238,27 +239,8 @@ function intQuery(rc: RequestContext, key: string, fallback: number): number {
   return n;
 }
 
-/** A minimal one-page PDF, the stand-in for an invoice document. */
-function invoicePdf(oid: number): Buffer {
-  const content = `BT /F1 18 Tf 72 720 Td (Invoice of order ${oid}) Tj ET`;
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => String(o).padStart(10, '0') + ' 00000 n \n').join('')}`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
+/** A one-page PDF, the stand-in for an invoice document. */
+const invoicePdf = (oid: number): Buffer => buildPdf([], [{ text: `Invoice of order ${oid}`, x: 72, y: 720, size: 18 }]);
 
 const invoiceUrl = (ctx: SandboxContext, oid: number): string => `${ctx.origin()}/invoice/files/${oid}-${randomBytes(8).toString('hex')}.pdf`;
 
@@ -374,21 +356,13 @@ export const billingModule: SandboxModule = (ctx) => {
     const b = await rc.json<Record<string, unknown>>();
     const owner = typeof b.uid === 'number' ? ctx.accounts.byUid(b.uid) : undefined;
     if (!owner) return rc.sendJson(400, { error: 'uid of an account is required' });
-    const order = orders.insert({
-      uid: owner.uid,
+    const order = insertOrder(ctx, owner, {
       type: typeof b.type === 'number' ? b.type : 22,
       status: typeof b.status === 'number' ? b.status : 1,
       notaryGold: typeof b.notaryGold === 'number' ? b.notaryGold : 5000,
-      thirdorderno: 'CV' + ctx.now() + randomBytes(3).toString('hex'),
       name: b.status === 0 ? null : 'AP' + randomBytes(6).toString('hex'),
-      createTime: serverTimeText(ctx.now()),
       paychannel: typeof b.paychannel === 'string' ? b.paychannel : '0',
-      userName: typeof owner.data.name === 'string' ? owner.data.name : owner.account,
-      invoice: 0,
       fids: JSON.stringify(Array.isArray(b.fids) ? b.fids : []),
-      notaryAuthor: null,
-      notaryerAuthor: null,
-      prepayid: null,
     });
     if (b.invoice === 1) {
       const tid = store.insertTitle({ uid: owner.uid, eid: null, title: '测试抬头', taxnumber: '91330100MA27XXXX1B', address: '', bank: '', bankacc: '', default: 0, enterprisedefault: 0 }).id;

@@ -148,6 +148,29 @@ export function ownOrder(store: OrderStore, user: SandboxUser, oid: unknown): Or
   return order;
 }
 
+/** A new pending order of an account: what every order starts with, then the given fields. */
+export function insertOrder(
+  ctx: SandboxContext,
+  owner: SandboxUser,
+  fields: Pick<OrderRecord, 'type' | 'notaryGold'> & Partial<Omit<OrderRecord, 'oid' | 'uid'>>,
+): OrderRecord {
+  return orderStore(ctx).insert({
+    status: 0,
+    thirdorderno: 'CV' + ctx.now() + randomBytes(3).toString('hex'),
+    name: null,
+    createTime: serverTimeText(ctx.now()),
+    paychannel: null,
+    userName: typeof owner.data.name === 'string' ? owner.data.name : owner.account,
+    invoice: 0,
+    fids: '[]',
+    notaryAuthor: null,
+    notaryerAuthor: null,
+    prepayid: null,
+    ...fields,
+    uid: owner.uid,
+  });
+}
+
 /** One author text per file: a list, or for a single file its one text; null when none is needed and none came. */
 function authorTexts(value: unknown, count: number, required: boolean, key: string): string[] | null {
   return authorList(typeof value === 'string' && count === 1 ? [value] : value, count, required, key);
@@ -181,21 +204,12 @@ function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Recor
   const prices = new Map(files.prices().map((p) => [p.type, p.amount]));
   const amount = records.reduce((sum, f) => sum + yuanOf(prices, f.type), 0);
   if (body.inAmount !== amount) throw new HttpError(400, '订单金额不符', 400);
-  return orderStore(ctx).insert({
-    uid: user.uid,
+  return insertOrder(ctx, user, {
     type,
-    status: 0,
     notaryGold: amount * 100,
-    thirdorderno: 'CV' + ctx.now() + randomBytes(3).toString('hex'),
-    name: null,
-    createTime: serverTimeText(ctx.now()),
-    paychannel: null,
-    userName: typeof user.data.name === 'string' ? user.data.name : user.account,
-    invoice: 0,
     fids: JSON.stringify(records.map((f) => ({ fid: f.fid, type: f.type, uid: f.uid }))),
     notaryAuthor: notaryAuthor && JSON.stringify(notaryAuthor),
     notaryerAuthor: notaryerAuthor && JSON.stringify(notaryerAuthor),
-    prepayid: null,
   });
 }
 

@@ -5,8 +5,7 @@ import Decimal from 'decimal.js';
 import { requireUser } from './accounts';
 import { aggregatorAccount, installAggregator } from './aggregator';
 import type { SandboxDb } from './db';
-import { serverTimeText } from './detail';
-import { alipayOrderString, orderStore, wechatPayData, type OrderRecord, type OrderStore } from './payments';
+import { alipayOrderString, insertOrder, orderStore, wechatPayData, type OrderRecord, type OrderStore } from './payments';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 
@@ -89,21 +88,11 @@ export const topUpModule: SandboxModule = (ctx) => {
     const fee = packageFeeFen(p);
     if (typeof b.amount !== 'number' || Math.round(b.amount * 100) !== fee) throw new HttpError(400, 'amount differs from the package', 400);
     const order = ctx.db.transaction(() => {
-      const o = store.insert({
-        uid: user.uid,
+      const o = insertOrder(ctx, user, {
         type: Number(TOP_UP_TYPE),
-        status: 0,
         notaryGold: fee,
         thirdorderno: 'TU' + ctx.now() + randomBytes(3).toString('hex'),
-        name: null,
-        createTime: serverTimeText(ctx.now()),
         paychannel: String(b.paychannel),
-        userName: typeof user.data.name === 'string' ? user.data.name : user.account,
-        invoice: 0,
-        fids: '[]',
-        notaryAuthor: null,
-        notaryerAuthor: null,
-        prepayid: null,
       });
       ctx.db.prepare('INSERT INTO top_up_coins (oid, package_id, coins) VALUES (?, ?, ?)').run(o.oid, p.id, Number(p.notaryGlod));
       return o;
