@@ -1,15 +1,11 @@
 // The video screen's timer: a progress bar, the time counted against the limit, and a countdown of the last ten seconds.
 import './recording.css';
-import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import type { Ref } from 'react';
 import { formatSeconds } from '../core/utils';
 import { screenSize } from '../ui/units';
-import { SecondCounter } from './secondCounter';
+import { useSecondCounter, type SecondCounterHandle } from './useSecondCounter';
 
-export interface ShootTimerHandle {
-  start(): void;
-  reset(): void;
-  readonly elapsed: number;
-}
+export type ShootTimerHandle = SecondCounterHandle;
 
 export interface ShootTimerProps {
   /** Seconds. */
@@ -25,24 +21,7 @@ export function countdownText(running: boolean, elapsed: number, limit: number):
 }
 
 export function ShootTimer({ limit, onLimit, ref }: ShootTimerProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef({ limit, onLimit });
-  latest.current = { limit, onLimit };
-  const [counter] = useState(
-    () => new SecondCounter({ limit: () => latest.current.limit, onLimit: () => latest.current.onLimit(), changed: () => redraw() }),
-  );
-  useImperativeHandle(
-    ref,
-    () => ({
-      start: () => counter.start(),
-      reset: () => counter.reset(),
-      get elapsed() {
-        return counter.elapsed;
-      },
-    }),
-    [counter],
-  );
-  useEffect(() => () => counter.dispose(), [counter]);
+  const counter = useSecondCounter(limit, onLimit, ref);
 
   const { width, height } = screenSize();
   const counted = counter.elapsed > 0;

@@ -27,7 +27,7 @@ function useFileExists(path: string | undefined): boolean | undefined {
     return () => {
       live = false;
     };
-  });
+  }, [path]);
   return present;
 }
 
