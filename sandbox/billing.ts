@@ -48,6 +48,10 @@ const FIELD_LIMITS = { address: 50, bank: 50, bankacc: 19 } as const;
 /** Order status changes a user may make: cancel a pending order, delete a cancelled one. */
 const ORDER_TRANSITIONS: Record<number, number> = { 2: 0, 3: 2 };
 
+const TITLE_COLUMNS = ['uid', 'eid', 'title', 'taxnumber', 'address', 'bank', 'bankacc', 'default', 'enterprisedefault', 'deleted'] as const;
+/** The title columns a record names; SQL gets column names from this list only. */
+const titleColumns = (fields: object) => TITLE_COLUMNS.filter((k) => k in fields);
+
 class BillingStore {
   constructor(private readonly db: SandboxDb) {
     db.exec(`CREATE TABLE IF NOT EXISTS invoice_titles (
@@ -84,7 +88,7 @@ class BillingStore {
   }
 
   insertTitle(fields: Omit<InvoiceTitle, 'id'>): InvoiceTitle {
-    const keys = Object.keys(fields) as (keyof typeof fields)[];
+    const keys = titleColumns(fields) as (keyof typeof fields)[];
     const r = this.db
       .prepare(`INSERT INTO invoice_titles (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
       .run(...keys.map((k) => fields[k]));
@@ -92,7 +96,7 @@ class BillingStore {
   }
 
   updateTitle(id: number, patch: Partial<Omit<InvoiceTitle, 'id'>> & { deleted?: number }): void {
-    const keys = Object.keys(patch) as (keyof typeof patch)[];
+    const keys = titleColumns(patch) as (keyof typeof patch)[];
     if (keys.length === 0) return;
     this.db.prepare(`UPDATE invoice_titles SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => patch[k] ?? null), id);
   }

@@ -60,6 +60,13 @@ export const ALIPAY_APP_ID = '2021000000000001';
 export const WECHAT_APP_ID = 'wx0000000000000001';
 export const WECHAT_PARTNER_ID = '1900000001';
 
+const ORDER_COLUMNS = [
+  'uid', 'type', 'status', 'notaryGold', 'thirdorderno', 'name', 'createTime', 'paychannel', 'userName', 'invoice',
+  'fids', 'notaryAuthor', 'notaryerAuthor', 'prepayid',
+] as const satisfies readonly (keyof OrderRecord)[];
+/** The order columns a record names; SQL gets column names from this list only. */
+const orderColumns = (fields: object) => ORDER_COLUMNS.filter((k) => k in fields);
+
 export class OrderStore {
   /** The providers' signing keys, new for every sandbox. */
   readonly alipayKey = randomBytes(32);
@@ -86,7 +93,7 @@ export class OrderStore {
   }
 
   insert(fields: Omit<OrderRecord, 'oid'>): OrderRecord {
-    const keys = Object.keys(fields) as (keyof typeof fields)[];
+    const keys = orderColumns(fields);
     const r = this.db
       .prepare(`INSERT INTO orders (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
       .run(...keys.map((k) => fields[k]));
@@ -106,7 +113,7 @@ export class OrderStore {
   }
 
   update(oid: number, patch: Partial<Omit<OrderRecord, 'oid'>>): void {
-    const keys = Object.keys(patch) as (keyof typeof patch)[];
+    const keys = orderColumns(patch);
     if (keys.length === 0) return;
     this.db.prepare(`UPDATE orders SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE oid = ?`).run(...keys.map((k) => patch[k] ?? null), oid);
   }

@@ -8,7 +8,10 @@ export function createWebWakeLock(): WakeLock {
   async function acquire(): Promise<void> {
     if (!wanted || document.visibilityState !== 'visible' || (sentinel && !sentinel.released)) return;
     try {
-      sentinel = await navigator.wakeLock.request('screen');
+      const taken = await navigator.wakeLock.request('screen');
+      // Disabled while the lock was being taken (its screen closed): it must not keep the screen on.
+      if (!wanted) return void (await taken.release());
+      sentinel = taken;
     } catch (err) {
       // Not offered (an insecure page, a battery saver): the capture works without it.
       console.log('wake lock not taken:', String(err));
