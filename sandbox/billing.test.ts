@@ -1,35 +1,12 @@
 import { unzipSync, strFromU8 } from 'fflate';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startSandbox, type Sandbox } from './server';
+import { expect, test } from 'vitest';
+import { useServiceSandbox } from './service.testutil';
 
-let sb: Sandbox;
+const fx = useServiceSandbox();
+const { hook } = fx;
 let n = 0;
 
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-
-async function hook(path: string, body?: unknown): Promise<any> {
-  const r = await fetch(sb.origin + '/__sandbox' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
-async function api(method: string, path: string, token: string, body?: unknown): Promise<{ status: number; body: any; bytes: Buffer }> {
-  const r = await fetch(sb.apiBase + path, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const bytes = Buffer.from(await r.arrayBuffer());
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(bytes.toString('utf8'));
-  } catch {
-    parsed = undefined;
-  }
-  return { status: r.status, body: parsed, bytes };
-}
+const api = fx.apiBytes;
 
 const seedUser = (data: Record<string, unknown> = {}): Promise<{ uid: number; token: string }> =>
   hook('/users', { account: `1320000${String(++n).padStart(4, '0')}`, type: 3, ...data });
@@ -79,8 +56,8 @@ test('an invoice is issued once for a paid order with an own title; its list is 
   expect((await api('GET', `order/${oid}`, a.token)).body.data.invoice).toBe(1);
 
   const { url } = (await api('GET', `invoice?oid=${oid}`, a.token)).body.data;
-  expect(url).toMatch(new RegExp(`^${sb.origin}/invoice/files/${oid}-[0-9a-f]{16}\\.pdf$`));
-  expect((await fetch(`${sb.origin}/invoice/files/${oid}.pdf`)).status).toBe(404);
+  expect(url).toMatch(new RegExp(`^${fx.sb.origin}/invoice/files/${oid}-[0-9a-f]{16}\\.pdf$`));
+  expect((await fetch(`${fx.sb.origin}/invoice/files/${oid}.pdf`)).status).toBe(404);
   expect((await fetch(url.replace(/-[0-9a-f]{16}/, '-0000000000000000'))).status).toBe(404);
   expect((await (await fetch(url)).arrayBuffer()).byteLength).toBeGreaterThan(100);
   const zip = await api('POST', 'invoice/list', a.token, { oid });

@@ -1,21 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { byteRange } from './detail';
-import { startSandbox, type Sandbox } from './server';
+import { useServiceSandbox } from './service.testutil';
 
-let sb: Sandbox;
+const fx = useServiceSandbox();
+const { hook } = fx;
 let n = 0;
-
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-
-async function hook(path: string, body?: unknown): Promise<any> {
-  const r = await fetch(sb.origin + '/__sandbox' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
 
 const seedUser = async (data: Record<string, unknown>): Promise<{ uid: number; token: string; account: string }> => {
   const account = `1391000${String(++n).padStart(4, '0')}`;
@@ -23,7 +14,7 @@ const seedUser = async (data: Record<string, unknown>): Promise<{ uid: number; t
 };
 
 function call(method: string, path: string, token?: string, headers: Record<string, string> = {}, body?: unknown) {
-  return fetch(sb.apiBase + path, {
+  return fetch(fx.sb.apiBase + path, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -35,10 +26,10 @@ function storeContainer(key: string, file: Buffer): void {
   const head = Buffer.alloc(8 + 32, 7);
   head.write('easy', 0, 'latin1');
   head.writeUInt32LE(32, 4);
-  const path = join(sb.dataDir, 'container-' + key.replace('/', '-'));
+  const path = join(fx.sb.dataDir, 'container-' + key.replace('/', '-'));
   const bytes = Buffer.concat([head, file]);
   writeFileSync(path, bytes);
-  sb.ctx.db.prepare('INSERT OR REPLACE INTO oss_objects (key, file, size, etag, modified) VALUES (?, ?, ?, ?, ?)').run(key, path, bytes.length, '"E"', 0);
+  fx.sb.ctx.db.prepare('INSERT OR REPLACE INTO oss_objects (key, file, size, etag, modified) VALUES (?, ?, ?, ?, ?)').run(key, path, bytes.length, '"E"', 0);
 }
 
 const FILE = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
@@ -103,7 +94,7 @@ test('the certificate: a PDF for a certificate status with the right storage cli
     [`file/${waiting}/certificate${client({ randomkey: waitingName, fileName: `${owner.account}/${waitingName}` })}`, 400],
   ];
   for (const [path, status] of refusals) expect([path, (await call('GET', path, owner.token)).status]).toEqual([path, status]);
-  const logged = sb.ctx.log.list().filter((e) => e.path.endsWith('/certificate'));
+  const logged = fx.sb.ctx.log.list().filter((e) => e.path.endsWith('/certificate'));
   expect(logged.length).toBeGreaterThan(0);
   for (const e of logged) expect(e.url).not.toContain('AccessKeySecret');
 });

@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startSandbox, type Sandbox } from './server';
+import { expect, test } from 'vitest';
+import { useServiceSandbox } from './service.testutil';
 
-let sb: Sandbox;
+const fx = useServiceSandbox();
+const { hook } = fx;
 let n = 0;
-
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-
-async function hook(path: string, body?: unknown): Promise<any> {
-  const r = await fetch(sb.origin + '/__sandbox' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
 
 const seedUser = (data: Record<string, unknown>): Promise<{ uid: number; token: string }> =>
   hook('/users', { account: `1390000${String(++n).padStart(4, '0')}`, ...data });
 
-async function api(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: any }> {
-  const r = await fetch(sb.apiBase + path, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, body: await r.json() };
-}
+const api = fx.api;
 
 test('file authors: the owner and the administrator of the same enterprise, nobody else', async () => {
   const owner = await seedUser({ type: 3, eid: 7 });

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startSandbox, type Sandbox } from './server';
+import { expect, test } from 'vitest';
+import { useServiceSandbox } from './service.testutil';
 
-let sb: Sandbox;
+const fx = useServiceSandbox();
+const { hook } = fx;
 let n = 0;
 
-beforeAll(async () => {
-  sb = await startSandbox();
-});
-afterAll(() => sb.close());
-
-async function hook(path: string, body?: unknown): Promise<any> {
-  const r = await fetch(sb.origin + '/__sandbox' + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  return r.json();
-}
-
 async function post(path: string, body: unknown, token?: string): Promise<{ status: number; body: any }> {
-  const r = await fetch(path.startsWith('/') ? sb.origin + path : sb.apiBase + path, {
+  const r = await fetch(path.startsWith('/') ? fx.sb.origin + path : fx.sb.apiBase + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -24,7 +15,7 @@ async function post(path: string, body: unknown, token?: string): Promise<{ stat
 }
 
 async function get(path: string, token: string): Promise<{ status: number; body: any }> {
-  const r = await fetch(sb.apiBase + path, { headers: { authorization: `Bearer ${token}` } });
+  const r = await fetch(fx.sb.apiBase + path, { headers: { authorization: `Bearer ${token}` } });
   return { status: r.status, body: await r.json() };
 }
 
