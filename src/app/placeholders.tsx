@@ -1,4 +1,4 @@
-// Stand-ins for screens and tabs that are not built yet: each shows its name and what it was given.
+// A bare screen that shows its route's name and what it was given (the navigator's tests push it).
 import { useRouteSettings } from '../ui/navigator';
 
 function describeArguments(args: unknown): string {
@@ -17,14 +17,6 @@ export function PlaceholderScreen({ route }: { route: string }) {
     <div className="placeholder-screen" data-placeholder={route}>
       <div className="placeholder-title">{route}</div>
       <pre className="placeholder-arguments">{describeArguments(args)}</pre>
-    </div>
-  );
-}
-
-export function PlaceholderTab({ name }: { name: string }) {
-  return (
-    <div className="placeholder-tab" data-placeholder={name}>
-      {name}
     </div>
   );
 }

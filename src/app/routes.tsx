@@ -28,7 +28,6 @@ import { BatchApplyScreen } from '../library/BatchApplyScreen';
 import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
 import { MultiSelectScreen } from '../library/MultiSelectScreen';
 import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
-import { PlaceholderScreen } from './placeholders';
 import { PayPasswordScreen } from '../payments/PayPasswordScreen';
 import { TopUpScreen } from '../payments/TopUpScreen';
 import { FixedRechargeScreen } from '../payments/FixedRechargeScreen';
@@ -69,7 +68,6 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-const placeholder = (route: RouteName): RouteBuilder => () => <PlaceholderScreen route={route} />;
 
 const builders: Record<RouteName, RouteBuilder> = {
   register: () => <RegisterPage />,
