@@ -3,7 +3,7 @@
 //   with the renderer's memory above idle while each runs;
 // - hash: the app's hash worker on a 1 GiB OPFS file against the in-memory rate of the same SHA-256 and `sha256sum`;
 // - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips.
-// Medians of 3 runs; the load average goes with each result, as the machine is shared. BENCH_UPLOAD_MIB=256,1024 and
+// Medians of 5 runs (BENCH_RUNS, 3 or more); the load average goes with each result, as the machine is shared. BENCH_UPLOAD_MIB=256,1024 and
 // BENCH_HASH_MIB=1024 choose the sizes.
 import { spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
@@ -22,7 +22,8 @@ const { BUILD_DIR } = await import('../e2e/harness');
 const { stringToSign, STORAGE_BUCKET } = await import('../src/pipeline/storageClient');
 
 const MiB = 1024 ** 2;
-const RUNS = 3;
+/** BENCH_RUNS: runs per measurement (3 or more); the median is reported. */
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const wanted = new Set(process.argv.slice(2));
 const runs = (name: string) => wanted.size === 0 || wanted.has(name);
 

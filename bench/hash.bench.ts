@@ -1,5 +1,5 @@
 // Hash worker throughput in Node, the worker in its own thread as the app runs it, on a 1 GiB file: against the
-// in-memory rate of the same SHA-256 and coreutils `sha256sum` on the same file. Medians of 3 runs with the load
+// in-memory rate of the same SHA-256 and coreutils `sha256sum` on the same file. Medians of 5 runs (BENCH_RUNS, 3 or more) with the load
 // average beside them (the machine is shared): npx tsx bench/hash.bench.ts
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -15,7 +15,8 @@ const { createNodeServiceBus } = await import('../src/pipeline/workerBus.node');
 const { HASH_SERVICE } = await import('../src/pipeline/services');
 
 const SIZE = 1024 ** 3;
-const RUNS = 3;
+/** BENCH_RUNS: runs per measurement (3 or more); the median is reported. */
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const dir = mkdtempSync(join(tmpdir(), 'hash-bench-'));
 const path = join(dir, 'big.bin');
 const bus = createNodeServiceBus();

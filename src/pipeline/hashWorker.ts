@@ -12,13 +12,22 @@ export const HASH_PIECE_BYTES = HASH_CHUNK_BYTES / 5;
 /** Pieces read ahead while one is hashed, so that the bound above holds. */
 const PIECES_AHEAD = HASH_CHUNK_BYTES / HASH_PIECE_BYTES - 1;
 
-/** The file's pieces in order, up to `ahead` reads under way while the caller works on the last one. */
+/**
+ * The file's pieces in order, up to `ahead` reads under way while the caller works on the last one. Pieces are read
+ * into `ahead + 1` buffers taken in turn (where the platform reads into given memory): a piece is only valid until
+ * the next one is asked for.
+ */
 export async function* piecesOf(reader: FileRangeReader, length: number, pieceBytes: number, ahead: number): AsyncGenerator<Uint8Array> {
   const reads: Promise<Uint8Array>[] = [];
+  const buffers: Uint8Array[] = [];
   let next = 0;
+  let count = 0;
   const fill = () => {
     while (reads.length < ahead && next < length) {
-      reads.push(reader.read(next, Math.min(next + pieceBytes, length)));
+      const end = Math.min(next + pieceBytes, length);
+      const slot = count++ % (ahead + 1);
+      buffers[slot] ??= new Uint8Array(Math.min(pieceBytes, length));
+      reads.push(reader.read(next, end, buffers[slot]));
       next += pieceBytes;
     }
   };

@@ -17,8 +17,10 @@ async function openReader(path: string): Promise<FileRangeReader> {
   return {
     size,
     async read(start, end, into) {
-      const stop = Math.min(end, await size());
-      const length = Math.max(0, stop - start);
+      // Into memory that holds the whole range a read past the end just comes back short; otherwise the range is
+      // cut to the file's length first.
+      let length = Math.max(0, end - start);
+      if (into === undefined || into.length < length) length = Math.max(0, Math.min(end, await size()) - start);
       const out = into && into.length >= length ? into.subarray(0, length) : new Uint8Array(length);
       let done = 0;
       while (done < length) {
