@@ -9,6 +9,8 @@ export function openSandboxDb(dataDir: string): SandboxDb {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'sandbox.db'));
   db.pragma('journal_mode = WAL');
+  // A local stand-in: a commit need not reach the disk before the reply (the file stays consistent either way).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   return db;
 }

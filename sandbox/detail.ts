@@ -1,14 +1,13 @@
 // One evidence file as its detail screen reads it: the record, its operation log, its certificate PDF, and the
 // stream of its own bytes for players.
-import { open, stat } from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { requireUser, type SandboxUser } from './accounts';
 import { evidenceStore, fileFor, mayActOnFile, type EvidenceRecord } from './evidence';
 import { A4, buildPdf } from './pdf';
 import { HttpError, type RequestContext } from './router';
+import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
-import { storedObject } from './storage';
+import { objectStream, readObjectRange, storedObject, type ObjectRow } from './storage';
 
 /** One entry of a file's operation log: the status an operation set, who did it and when. */
 export interface FileOperation {
@@ -144,19 +143,14 @@ export function certificatePdf(ctx: SandboxContext, f: EvidenceRecord): Buffer {
 }
 
 /** Offset and length of a container's own file bytes: after "easy", the 32-bit length and the encrypted metadata. */
-async function containerBody(path: string, size: number): Promise<{ start: number; length: number }> {
-  const handle = await open(path, 'r');
-  try {
-    const head = Buffer.alloc(8);
-    if ((await handle.read(head, 0, 8, 0)).bytesRead < 8 || head.toString('latin1', 0, 4) !== 'easy') {
-      throw new HttpError(500, 'the stored object is no evidence container', 500);
-    }
-    const start = 8 + head.readUInt32LE(4);
-    if (start > size) throw new HttpError(500, 'the container head is longer than the object', 500);
-    return { start, length: size - start };
-  } finally {
-    await handle.close();
+async function containerBody(db: SandboxDb, object: ObjectRow): Promise<{ start: number; length: number }> {
+  const head = await readObjectRange(db, object, 0, 8);
+  if (head.length < 8 || head.toString('latin1', 0, 4) !== 'easy') {
+    throw new HttpError(500, 'the stored object is no evidence container', 500);
   }
+  const start = 8 + head.readUInt32LE(4);
+  if (start > object.size) throw new HttpError(500, 'the container head is longer than the object', 500);
+  return { start, length: object.size - start };
 }
 
 /** One byte range of a "Range" header ("bytes=a-b", "bytes=a-", "bytes=-n") within a length; null when unsatisfiable. */
@@ -189,8 +183,7 @@ async function streamFile(ctx: SandboxContext, rc: RequestContext): Promise<void
   if (!mayActOnFile(user, file)) throw new HttpError(403, 'no access to this file', 403);
   const object = storedObject(ctx.db, `${account}/${name}`);
   if (!object) throw new HttpError(404, 'the file is not in storage', 404);
-  const size = (await stat(object.file)).size;
-  const body = await containerBody(object.file, size);
+  const body = await containerBody(ctx.db, object);
   const range = byteRange(rc.header('range'), body.length);
   const type = file.type === 4 ? 'image/jpeg' : file.type === 8 ? 'application/octet-stream' : 'video/mp4';
   if (range === null) {
@@ -210,7 +203,7 @@ async function streamFile(ctx: SandboxContext, rc: RequestContext): Promise<void
     return;
   }
   // A player that stops reading early (a seek) is no failure.
-  await pipeline(createReadStream(object.file, { start: body.start + first, end: body.start + last }), rc.res).catch(() => rc.res.destroy());
+  await pipeline(objectStream(ctx.db, object, body.start + first, body.start + last), rc.res).catch(() => rc.res.destroy());
 }
 
 export const detailModule: SandboxModule = (ctx) => {

@@ -1,8 +1,6 @@
 // Registration of uploaded evidence: POST "file" with its ledger transaction and author texts, PATCH file/{fid},
 // PATCH "/fileThumbnail", and the re-registration list "/fileChain" with its answer "/reFileChain".
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { requireUser, type SandboxUser } from './accounts';
 import { recordOperation } from './detail';
@@ -12,9 +10,10 @@ import { sandboxLedger } from './ledger';
 import { openContainerMetadata, openSealed } from './ledgerKeys';
 import { APP_FOLDER, createFolder, patchFileFields } from './library';
 import { HttpError } from './router';
+import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
 import { isLowerHex, textBytes } from './signature';
-import { storedObject } from './storage';
+import { objectStream, readObjectRange, storedObject, type ObjectRow } from './storage';
 
 /** The service's answer to a second registration of a file name (its own spelling). */
 export const NAME_TAKEN = 'file name nust unique';
@@ -43,28 +42,21 @@ interface StoredContainer {
 }
 
 /** Reads a stored container: its header, and the hash of the rest, streamed. */
-async function readContainer(path: string, size: number): Promise<StoredContainer | undefined> {
-  const handle = await open(path, 'r');
-  let header: Buffer;
-  try {
-    const head = Buffer.alloc(8);
-    if ((await handle.read(head, 0, 8, 0)).bytesRead < 8 || head.toString('latin1', 0, 4) !== 'easy') return undefined;
-    const length = head.readUInt32LE(4);
-    if (length === 0 || length % 16 !== 0 || 8 + length > size) return undefined;
-    header = Buffer.alloc(length);
-    await handle.read(header, 0, length, 8);
-  } finally {
-    await handle.close();
-  }
+async function readContainer(db: SandboxDb, object: ObjectRow): Promise<StoredContainer | undefined> {
+  const head = await readObjectRange(db, object, 0, 8);
+  if (head.length < 8 || head.toString('latin1', 0, 4) !== 'easy') return undefined;
+  const length = head.readUInt32LE(4);
+  if (length === 0 || length % 16 !== 0 || 8 + length > object.size) return undefined;
+  const header = await readObjectRange(db, object, 8, length);
   const hash = createHash('sha256');
-  if (size > 8 + header.length) await pipeline(createReadStream(path, { start: 8 + header.length }), hash);
+  if (object.size > 8 + length) await pipeline(objectStream(db, object, 8 + length), hash);
   return { metadataCipher: header, fileSha256: hash.digest('hex') };
 }
 
 async function containerOf(ctx: SandboxContext, key: string): Promise<StoredContainer> {
   const object = storedObject(ctx.db, key);
   if (!object) bad(`no stored object ${key}`);
-  const container = await readContainer(object.file, object.size);
+  const container = await readContainer(ctx.db, object);
   if (!container) bad(`the stored object ${key} is no evidence container`);
   return container;
 }
@@ -264,7 +256,7 @@ export const registrationModule: SandboxModule = (ctx) => {
     let hash = fileHash;
     if (hash === undefined) {
       const object = storedObject(ctx.db, `${ownerAccount(file)}/${file.name}`);
-      hash = object ? (await readContainer(object.file, object.size))?.fileSha256 : undefined;
+      hash = object ? (await readContainer(ctx.db, object))?.fileSha256 : undefined;
     }
     if (typeof hash !== 'string') return rc.sendJson(400, { error: 'fileHash is required when no container is stored' });
     rc.sendJson(200, { fcoid: store.markForChain(file.fid, hash) });

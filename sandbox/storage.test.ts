@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppGlobals } from '../src/core/globals';
 import { useTestPlatform } from '../src/core/testing.testutil';
@@ -14,6 +16,7 @@ import {
   type StorageCredentials,
 } from '../src/pipeline/storageClient';
 import { startSandbox, type Sandbox } from './server';
+import { objectPieces, objectStream, readObjectRange, storedObject, storedObjectBytes } from './storage';
 
 let sb: Sandbox;
 let gateway: string;
@@ -95,6 +98,30 @@ describe('storage gateway', () => {
     // Joining again: the gateway no longer knows the upload.
     const again = await client.completeMultipartUpload(etags, key, uploadId);
     expect([again.status, storageErrorCode(again.body)]).toEqual([404, 'NoSuchUpload']);
+  });
+
+  test("a joined object is its parts' files: ranges read across them, and a new PUT of the key leaves only its own file", async () => {
+    const client = clientWith(await issued());
+    const key = 'acc-pieces/Pq7rSt';
+    const uploadId = uploadIdOf((await client.initiateMultipartUpload(key + '?uploads')).body);
+    const parts = [filled(102_400, 1), filled(102_400, 2), filled(7, 3)];
+    const etags: string[] = [];
+    for (const [i, p] of parts.entries()) etags.push((await client.uploadPart(p, key, uploadId, i + 1)).headers.etag);
+    expect((await client.completeMultipartUpload(etags, key, uploadId)).status).toBe(200);
+    const objectsDir = join(sb.ctx.dataDir, 'storage', 'objects');
+    const object = storedObject(sb.ctx.db, key)!;
+    expect(objectPieces(sb.ctx.db, object).map((p) => p.size)).toEqual([102_400, 102_400, 7]);
+    const whole = Buffer.concat(parts);
+    const streamed = async (first: number, last: number) => Buffer.concat(await objectStream(sb.ctx.db, object, first, last).toArray());
+    for (const [first, last] of [[0, whole.length - 1], [102_398, 102_401], [102_400, 102_400], [204_799, 204_806], [204_801, 204_806]]) {
+      expect((await streamed(first, last)).equals(whole.subarray(first, last + 1))).toBe(true);
+    }
+    expect((await readObjectRange(sb.ctx.db, object, 102_395, 204_900)).equals(whole.subarray(102_395))).toBe(true);
+
+    const before = new Set(readdirSync(objectsDir));
+    expect((await client.putObject(filled(5, 9), key)).status).toBe(200);
+    await expect.poll(() => readdirSync(objectsDir).filter((f) => before.has(f))).toHaveLength(before.size - 3);
+    expect(storedObjectBytes(sb.ctx.db, key)).toEqual(Buffer.from(filled(5, 9)));
   });
 
   test('refuses what the object store refuses', async () => {

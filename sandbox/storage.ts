@@ -1,7 +1,7 @@
 // The storage gateway and its temporary credentials: signed object and multipart requests, objects kept on disk.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readFileSync } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -18,8 +18,6 @@ const ALLOWED_SKEW_MS = 15 * 60_000;
 const DEFAULT_CREDENTIAL_TTL_MS = 15 * 60_000;
 /** Every part but the last must hold at least this much, as in the object store. */
 const MIN_PART_SIZE = 102_400;
-/** Read size of the join's copy. */
-const JOIN_READ_BYTES = 1024 * 1024;
 /** Query names that belong to the signed resource; any other query name is not signed. */
 const SUB_RESOURCES = new Set(['uploads', 'uploadId', 'partNumber']);
 
@@ -42,10 +40,17 @@ interface CredentialRow {
 
 export interface ObjectRow {
   key: string;
+  /** The object's one file; "" for an object joined from parts, whose files are its pieces. */
   file: string;
   size: number;
   etag: string;
   modified: number;
+}
+
+/** One file of an object's bytes: an object is its pieces' bytes in order. */
+export interface ObjectPiece {
+  file: string;
+  size: number;
 }
 
 interface PartRow {
@@ -172,10 +177,56 @@ export function storedObject(db: SandboxDb, key: string): ObjectRow | undefined 
   return db.prepare('SELECT * FROM oss_objects WHERE key = ?').get(key) as ObjectRow | undefined;
 }
 
+/** The files that hold an object's bytes, in order. */
+export function objectPieces(db: SandboxDb, object: ObjectRow): ObjectPiece[] {
+  if (object.file) return [{ file: object.file, size: object.size }];
+  return db.prepare('SELECT file, size FROM oss_object_files WHERE key = ? ORDER BY seq').all(object.key) as ObjectPiece[];
+}
+
+/** Bytes `first` to `last` (inclusive) of an object, as one stream over its pieces. */
+export function objectStream(db: SandboxDb, object: ObjectRow, first = 0, last = object.size - 1): Readable {
+  const pieces = objectPieces(db, object);
+  if (pieces.length === 1) return createReadStream(pieces[0].file, { start: first, end: last });
+  return Readable.from(
+    (async function* () {
+      let at = 0;
+      for (const piece of pieces) {
+        const start = Math.max(first, at);
+        const end = Math.min(last, at + piece.size - 1);
+        if (start <= end) yield* createReadStream(piece.file, { start: start - at, end: end - at });
+        at += piece.size;
+      }
+    })(),
+  );
+}
+
+/** `length` bytes of an object from `start` (fewer at its end). */
+export async function readObjectRange(db: SandboxDb, object: ObjectRow, start: number, length: number): Promise<Buffer> {
+  const out = Buffer.alloc(Math.max(0, Math.min(length, object.size - start)));
+  let at = 0;
+  let done = 0;
+  for (const piece of objectPieces(db, object)) {
+    const from = start + done - at;
+    if (done < out.length && from < piece.size) {
+      const handle = await open(piece.file, 'r');
+      try {
+        const want = Math.min(out.length - done, piece.size - from);
+        const { bytesRead } = await handle.read(out, done, want, from);
+        done += bytesRead;
+        if (bytesRead < want) break;
+      } finally {
+        await handle.close();
+      }
+    }
+    at += piece.size;
+  }
+  return out.subarray(0, done);
+}
+
 /** A stored object's bytes, as the hook "/objects?key=" serves them, for tests in the sandbox's own process. */
 export function storedObjectBytes(db: SandboxDb, key: string): Buffer | undefined {
   const object = storedObject(db, key);
-  return object && readFileSync(object.file);
+  return object && Buffer.concat(objectPieces(db, object).map((p) => readFileSync(p.file)));
 }
 
 export const storageModule: SandboxModule = (ctx: SandboxContext) => {
@@ -188,6 +239,9 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
   )`);
   db.exec(`CREATE TABLE IF NOT EXISTS oss_objects (
     key TEXT PRIMARY KEY, file TEXT NOT NULL, size INTEGER NOT NULL, etag TEXT NOT NULL, modified INTEGER NOT NULL
+  )`);
+  db.exec(`CREATE TABLE IF NOT EXISTS oss_object_files (
+    key TEXT NOT NULL, seq INTEGER NOT NULL, file TEXT NOT NULL, size INTEGER NOT NULL, PRIMARY KEY (key, seq)
   )`);
   db.exec(`CREATE TABLE IF NOT EXISTS oss_uploads (uploadId TEXT PRIMARY KEY, key TEXT NOT NULL, created INTEGER NOT NULL)`);
   db.exec(`CREATE TABLE IF NOT EXISTS oss_parts (
@@ -254,15 +308,39 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     return { tmp, size, md5 };
   }
 
-  function objectFile(key: string): string {
-    return join(dirs.objects, createHash('sha256').update(key).digest('hex'));
+  /**
+   * Stores the files as the object's pieces, in order, replacing what the key held. Only renames and one
+   * transaction, with no wait between them: two stores of one key cannot interleave.
+   */
+  function storeObject(key: string, files: string[], sizes: number[], etag: string): void {
+    const old = storedObject(db, key);
+    const replaced = old ? objectPieces(db, old) : [];
+    const pieces = files.map((from, i) => {
+      const file = join(dirs.objects, randomBytes(16).toString('hex'));
+      renameSync(from, file);
+      return { file, size: sizes[i] };
+    });
+    const size = sizes.reduce((sum, n) => sum + n, 0);
+    db.transaction(() => {
+      db.prepare('DELETE FROM oss_object_files WHERE key = ?').run(key);
+      const one = pieces.length === 1 ? pieces[0].file : '';
+      db.prepare('INSERT OR REPLACE INTO oss_objects (key, file, size, etag, modified) VALUES (?, ?, ?, ?, ?)').run(key, one, size, etag, ctx.now());
+      if (!one) {
+        const insert = db.prepare('INSERT INTO oss_object_files (key, seq, file, size) VALUES (?, ?, ?, ?)');
+        pieces.forEach((p, seq) => insert.run(key, seq, p.file, p.size));
+      }
+    })();
+    // A reader still streaming the old files keeps them open until it is done.
+    for (const p of replaced) void rm(p.file, { force: true });
   }
 
-  async function storeObject(key: string, tmp: string, size: number, etag: string): Promise<void> {
-    const file = objectFile(key);
-    await rename(tmp, file);
-    db.prepare('INSERT OR REPLACE INTO oss_objects (key, file, size, etag, modified) VALUES (?, ?, ?, ?, ?)')
-      .run(key, file, size, etag, ctx.now());
+  async function removeObject(object: ObjectRow): Promise<void> {
+    const pieces = objectPieces(db, object);
+    db.transaction(() => {
+      db.prepare('DELETE FROM oss_object_files WHERE key = ?').run(object.key);
+      db.prepare('DELETE FROM oss_objects WHERE key = ?').run(object.key);
+    })();
+    for (const p of pieces) await rm(p.file, { force: true });
   }
 
   function uploadOf(uploadId: string | null, key: string): string {
@@ -279,10 +357,12 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     return db.prepare('SELECT * FROM oss_parts WHERE uploadId = ? ORDER BY partNumber').all(uploadId) as PartRow[];
   }
 
+  /** The upload is gone at once; its part files (those not taken into an object) go after. */
   async function dropUpload(uploadId: string): Promise<void> {
-    for (const p of partsOf(uploadId)) await rm(p.file, { force: true });
+    const files = partsOf(uploadId).map((p) => p.file);
     db.prepare('DELETE FROM oss_parts WHERE uploadId = ?').run(uploadId);
     db.prepare('DELETE FROM oss_uploads WHERE uploadId = ?').run(uploadId);
+    for (const file of files) await rm(file, { force: true });
   }
 
   function sendOk(rc: RequestContext, etag: string, xml?: string): void {
@@ -296,7 +376,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     if (partNumber === null && !target.query.has('uploadId')) {
       const body = await receiveBody(rc, rc.bodyStream());
       const etag = quotedEtag(body.md5);
-      await storeObject(target.key, body.tmp, body.size, etag);
+      storeObject(target.key, [body.tmp], [body.size], etag);
       return sendOk(rc, etag);
     }
     const uploadId = uploadOf(target.query.get('uploadId'), target.key);
@@ -352,6 +432,8 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       throw new StorageError(400, 'BadDigest', 'The Content-MD5 you specified did not match what we received.');
     }
     const listed = listedParts(raw.toString('utf8'));
+    // Another completion may have ended the upload while this body came in.
+    uploadOf(uploadId, target.key);
     const stored = new Map(partsOf(uploadId).map((p) => [p.partNumber, p]));
     const chosen: PartRow[] = [];
     listed.forEach(([n, etag], i) => {
@@ -367,23 +449,9 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       }
       chosen.push(part);
     });
-    const tmp = join(dirs.tmp, randomBytes(12).toString('hex'));
-    // Each byte was checked when its part came in: the join only copies, in one stream over all parts
-    // (a pipeline per part into one file would pile listeners on it).
-    const joined = Readable.from(
-      (async function* () {
-        for (const part of chosen) yield* createReadStream(part.file, { highWaterMark: JOIN_READ_BYTES });
-      })(),
-    );
-    try {
-      await pipeline(joined, createWriteStream(tmp, { highWaterMark: JOIN_READ_BYTES }));
-    } catch (e) {
-      await rm(tmp, { force: true });
-      throw e;
-    }
+    // Each byte was checked when its part came in: the parts' files become the object's pieces as they are.
     const etag = multipartEtag(chosen.map((p) => p.etag));
-    const size = chosen.reduce((sum, p) => sum + p.size, 0);
-    await storeObject(target.key, tmp, size, etag);
+    storeObject(target.key, chosen.map((p) => p.file), chosen.map((p) => p.size), etag);
     await dropUpload(uploadId);
     const xml = xmlDocument('CompleteMultipartUploadResult', {
       Location: `${ctx.origin()}${GATEWAY_PREFIX}${target.key}`,
@@ -414,10 +482,9 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
   async function getObject(rc: RequestContext, target: Target): Promise<void> {
     const obj = storedObject(db, target.key);
     if (!obj) throw new StorageError(404, 'NoSuchKey', 'The specified key does not exist.');
-    const size = (await stat(obj.file)).size;
     rc.res.writeHead(200, {
       'content-type': 'application/octet-stream',
-      'content-length': size,
+      'content-length': obj.size,
       ETag: obj.etag,
       'last-modified': new Date(obj.modified).toUTCString(),
       'Access-Control-Expose-Headers': 'ETag',
@@ -426,7 +493,8 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       rc.res.end();
       return;
     }
-    await pipeline(createReadStream(obj.file), rc.res);
+    if (obj.size > 0) await pipeline(objectStream(db, obj), rc.res);
+    else rc.res.end();
   }
 
   async function gateway(rc: RequestContext): Promise<void> {
@@ -500,14 +568,14 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     if (!obj) return rc.sendJson(404, { error: 'no such object' });
     rc.res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': obj.size, ETag: obj.etag });
     // A reader that goes away early is no failure of the hook.
-    await pipeline(createReadStream(obj.file), rc.res).catch(() => rc.res.destroy());
+    if (obj.size === 0) return void rc.res.end();
+    await pipeline(objectStream(db, obj), rc.res).catch(() => rc.res.destroy());
   });
   // Loses an object (?key=...), as a store's lifecycle rule or an operator would.
   ctx.hooks.delete('/objects', async (rc) => {
     const obj = storedObject(db, rc.query.get('key') ?? '');
     if (!obj) return rc.sendJson(404, { error: 'no such object' });
-    await rm(obj.file, { force: true });
-    db.prepare('DELETE FROM oss_objects WHERE key = ?').run(obj.key);
+    await removeObject(obj);
     rc.sendJson(200, { ok: true });
   });
   // Multipart uploads in progress (?key= narrows them), with their parts.
