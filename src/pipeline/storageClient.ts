@@ -6,6 +6,8 @@ import { base64 } from '@scure/base';
 import { withGatewayScheme } from '../core/config';
 import { streamToFile } from '../core/streamToFile';
 import { roundTo } from '../core/utils';
+import type { HttpClient } from '../platform/http/http';
+import { fetchHttp } from '../platform/http/http.web';
 
 /** Temporary credentials as "public/ossCount" hands them out; "Expiration" is an ISO-8601 date-time. */
 export interface StorageCredentials {
@@ -36,6 +38,8 @@ export interface StorageClientOptions {
   sendsDateHeader?: boolean;
   /** Time-out of each request, and of each wait for download data. */
   timeoutMs?: number;
+  /** The client its requests go through (fetch unless given). */
+  http?: HttpClient;
 }
 
 export const STORAGE_BUCKET = 'zerazizaruviz';
@@ -168,6 +172,7 @@ export class StorageClient {
   private readonly now: () => number;
   private readonly sendsDateHeader: boolean;
   private readonly timeoutMs: number;
+  private readonly http: HttpClient;
 
   constructor(
     readonly gatewayBase: string | undefined,
@@ -177,6 +182,7 @@ export class StorageClient {
     this.now = options.now ?? Date.now;
     this.sendsDateHeader = options.sendsDateHeader ?? runtimeSendsDateHeader();
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.http = options.http ?? fetchHttp;
   }
 
   async ensureCredentials(): Promise<void> {
@@ -218,20 +224,11 @@ export class StorageClient {
   }
 
   /** Sends and reads the reply within the time-out. */
-  /** A byte body is copied by fetch when it is called, so its buffer may be reused once this has started. */
   private async send(req: SignedRequest, body?: Uint8Array | Blob): Promise<StorageResponse> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: body as Uint8Array<ArrayBuffer> | Blob | undefined,
-        cache: 'no-store',
-        signal: abort.signal,
-      });
-      const text = req.method === 'HEAD' ? '' : await res.text();
-      return { status: res.status, headers: headersOf(res), body: text };
+      return await this.http.send(req.url, { method: req.method, headers: req.headers, body, signal: abort.signal });
     } catch (e) {
       if (abort.signal.aborted) throw new StorageTimeoutError(req.method, req.key, this.timeoutMs);
       throw e;

@@ -37,6 +37,7 @@ import type { ScreenshotBlocker } from './screenshotBlocker/screenshotBlocker';
 import type { SystemChrome } from './systemChrome/systemChrome';
 import type { VideoPlayerComponent } from './videoPlayer/videoPlayer';
 import type { WeChatPay } from './wechatPay/wechatPay';
+import type { HttpClient } from './http/http';
 
 export interface Platform {
   device: DeviceInfo;
@@ -89,6 +90,8 @@ export interface Platform {
   /** The native screen recorder's channel (the browser's own recording on the web). */
   screenRecording: ScreenRecordingChannel;
   digests: Digests;
+  /** Requests of the storage gateway's uploads. */
+  http: HttpClient;
 }
 
 let installed: Platform | undefined;
@@ -118,7 +121,7 @@ export function unavailable<T extends object>(facility: string): T {
 }
 
 /** The set of a worker's memory space: its own files, folders, reachability and thumbnails; the window's facilities are absent. */
-export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails' | 'digests'>): Platform {
+export function workerPlatform(own: Pick<Platform, 'files' | 'paths' | 'reachability' | 'thumbnails' | 'digests' | 'http'>): Platform {
   return {
     ...own,
     device: unavailable('device'),

@@ -15,6 +15,7 @@ import { createNodeCamera } from './camera/camera.node';
 import { createNodeClipboard } from './clipboard.node';
 import { createNodeDevice } from './device.node';
 import { createNodeDigests } from './digest/digest.node';
+import { createNodeHttp } from './http/http.node';
 import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createNodeFaceVerification } from './faceVerification.node';
 import { createNodeFileChannel } from './fileChannel.node';
@@ -111,6 +112,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     phoneState: createNodePhoneState(),
     screenRecording: createNodeScreenRecording(files),
     digests: createNodeDigests(),
+    http: createNodeHttp(),
   };
 }
 
@@ -122,5 +124,6 @@ export function createNodeWorkerPlatform(): Platform {
     reachability: createNodeReachability(),
     thumbnails: createNodeThumbnails(),
     digests: createNodeDigests(),
+    http: createNodeHttp(),
   });
 }

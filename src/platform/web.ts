@@ -12,6 +12,7 @@ import { createWebCamera } from './camera/camera.web';
 import { createWebClipboard } from './clipboard.web';
 import { createWebDevice } from './device.web';
 import { createWebDigests } from './digest/digest.web';
+import { fetchHttp } from './http/http.web';
 import { createJpegExifEditor } from './exif/exif.jpeg';
 import { createWebFaceVerification } from './faceVerification.web';
 import { createWebFileChannel } from './fileChannel.web';
@@ -95,5 +96,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     // The iOS recorder tells when it has begun; the Android one answers the start.
     screenRecording: createWebScreenRecording({ signalsStart: () => device.kind === 'ios', testSwitch: sandbox }),
     digests: createWebDigests(),
+    http: fetchHttp,
   };
 }

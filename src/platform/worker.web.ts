@@ -1,6 +1,7 @@
 // The platform set of a dedicated browser worker: files, folders and the reachability probe; nothing of the window.
 import { workerPlatform, type Platform } from './index';
 import { createWebDigests } from './digest/digest.web';
+import { fetchHttp } from './http/http.web';
 import { createOpfsFileStore, type OpfsFileStoreOptions } from './files.web';
 import { createWebPaths } from './paths.web';
 import { createWebReachability } from './reachability.web';
@@ -13,5 +14,6 @@ export function createWorkerPlatform(files: OpfsFileStoreOptions = {}): Platform
     reachability: createWebReachability(() => location.origin + '/'),
     thumbnails: createWebThumbnails(),
     digests: createWebDigests(),
+    http: fetchHttp,
   });
 }

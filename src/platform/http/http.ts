@@ -1,0 +1,22 @@
+// Requests with a whole body and a text reply, for the storage gateway's uploads: the platform's fastest client.
+
+export interface HttpRequest {
+  method: string;
+  headers: Record<string, string>;
+  /** Sent as it is: a byte body is not kept once the call has started, a Blob is read by the platform. */
+  body?: Uint8Array | Blob;
+  signal: AbortSignal;
+}
+
+export interface HttpReply {
+  status: number;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** The reply's text ("" for HEAD). */
+  body: string;
+}
+
+export interface HttpClient {
+  /** Fails as fetch does: on no answer, and when the signal aborts. */
+  send(url: string, request: HttpRequest): Promise<HttpReply>;
+}
