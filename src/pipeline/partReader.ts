@@ -14,7 +14,7 @@ export interface PartBody {
 }
 
 /** The MD5 is computed in steps of this size, the event loop served between them. */
-const MD5_STEP_BYTES = 1024 * 1024;
+const MD5_STEP_BYTES = 256 * 1024;
 
 /** Lets the worker's other messages (a download's progress) through between two steps of long work. */
 function yieldToLoop(): Promise<void> {
@@ -71,6 +71,8 @@ export class PartReader {
   private ahead: Ahead | undefined;
   /** The open file is known complete (its hash file was seen): it stays so. */
   private whole = false;
+  /** The complete file's length, once read. */
+  private wholeSize: number | undefined;
 
   private async reader(path: string): Promise<FileRangeReader> {
     if (this.open?.path === path) return this.open.reader;
@@ -78,6 +80,7 @@ export class PartReader {
     const reader = await platform().files.openReader(path);
     this.open = { path, reader };
     this.whole = false;
+    this.wholeSize = undefined;
     return reader;
   }
 
@@ -102,15 +105,18 @@ export class PartReader {
     return this.whole;
   }
 
-  /** The file's length now. */
+  /** The file's length now (a complete file's is read once). */
   async size(path: string): Promise<number> {
-    return this.through(path, (reader) => reader.size());
+    if (this.open?.path === path && this.wholeSize !== undefined) return this.wholeSize;
+    const size = await this.through(path, (reader) => reader.size());
+    if (this.open?.path === path && this.whole) this.wholeSize = size;
+    return size;
   }
 
-  /** The bytes of the file from 0 up to the first slice's end (part 1 puts the header before them). */
-  async head(path: string): Promise<Uint8Array> {
+  /** The bytes of the file from 0 up to the first slice's end (part 1 puts the header before them), into `into`. */
+  async head(path: string, into: Uint8Array): Promise<Uint8Array> {
     await this.settleAhead();
-    return this.through(path, (reader) => reader.read(0, CONTAINER_HEAD_BYTES));
+    return this.through(path, (reader) => reader.read(0, CONTAINER_HEAD_BYTES, into));
   }
 
   /**
@@ -132,6 +138,7 @@ export class PartReader {
   /** Reads slice n + 1 in the background when the file already holds all of it. */
   readAhead(path: string, n: number, fileSize: number, whole: boolean): void {
     if (sliceStart(n + 1) + PART_BYTES > fileSize) return;
+    if (this.ahead?.path === path && this.ahead.partNum === n + 1) return;
     this.ahead = { path, partNum: n + 1, part: this.read(path, n + 1, whole).catch(() => undefined) };
   }
 
@@ -153,8 +160,8 @@ export class PartReader {
     return this.through(path, async (reader) => {
       const start = sliceStart(n);
       if (whole && reader.slice) {
-        const blob = await reader.slice(start, start + PART_BYTES);
-        return { body: blob, length: blob.size, md5: await md5OfBlob(blob) };
+        const [blob, digest] = await Promise.all([reader.slice(start, start + PART_BYTES), reader.md5?.(start, start + PART_BYTES)]);
+        return { body: blob, length: blob.size, md5: digest ? base64.encode(digest) : await md5OfBlob(blob) };
       }
       const buffer = (this.buffers[n % 2] ??= new Uint8Array(PART_BYTES));
       const bytes = await reader.read(start, start + PART_BYTES, buffer);

@@ -4,5 +4,8 @@ import { createWorkerPlatform } from '../platform/worker.web';
 import { webWorkerPort } from '../platform/workers.web';
 import { uploadServiceMain } from './uploadWorker';
 
-installPlatform(createWorkerPlatform());
+// Part MD5s are read and computed on the reader's thread while this one sends.
+const readerWorker = () => new Worker(new URL('../platform/fileReader.worker.ts', import.meta.url), { type: 'module', name: 'UploadFileReader' });
+
+installPlatform(createWorkerPlatform({ readerWorker }));
 uploadServiceMain(webWorkerPort());

@@ -9,7 +9,7 @@ import type { WorkerPort } from '../platform/workers';
 import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
 import { downloadEvidence } from './download';
 import { notarizeFile } from './notary';
-import type { PartBody } from './partReader';
+import { md5OfBytes, type PartBody } from './partReader';
 import { PART_BYTES, hashFilePath, isHashText } from './services';
 import { StorageClient, loggableBody, type StorageResponse } from './storageClient';
 import { appendLog, createUploadWorker, initUploadWorker, type UploadTask, type UploadWorkerState, type WorkerReply } from './workerState';
@@ -118,15 +118,16 @@ function etagOf(p: StorageResponse): string | undefined {
   return p.status === 200 && p.headers.etag ? p.headers.etag : undefined;
 }
 
-/** Part 1: the container header, then the file's first bytes. */
+/** Part 1: the container header, then the file's first bytes, read in behind it. */
 async function firstPartBody(state: UploadWorkerState, t: UploadTask, f: File, path: string): Promise<Uint8Array> {
   if (!t.randomKey) throw new Error('no random key for the container header');
   const header = buildContainerHeader(f.metaData ?? '', t.randomKey);
-  const head = await state.parts.head(path);
-  const body = new Uint8Array(header.length + head.length);
+  const body = new Uint8Array(header.length + CONTAINER_HEAD_BYTES);
   body.set(header);
-  body.set(head, header.length);
-  return body;
+  const head = await state.parts.head(path, body.subarray(header.length));
+  // A platform that cannot read into given memory hands back bytes of its own.
+  if (head.buffer !== body.buffer) body.set(head, header.length);
+  return body.subarray(0, header.length + head.length);
 }
 
 /** The gateway no longer knows the upload: the row starts a new one with the next "send". */
@@ -156,7 +157,7 @@ async function uploadFirstPart(state: UploadWorkerState, client: StorageClient, 
   const uploadId = t.uploadId!;
   const etags = t.etags as string[];
   const containerSize = body.length + Math.max(0, fileSize - FIRST_SLICE_BYTES);
-  const p = await client.uploadPart(body, key, uploadId, 1);
+  const p = await client.uploadPart(body, key, uploadId, 1, await md5OfBytes(body));
   const etag = etagOf(p);
   if (etag) {
     etags[0] = etag;
@@ -269,6 +270,18 @@ async function startUpload(state: UploadWorkerState, client: StorageClient, t: U
   return replyPartUploaded(t);
 }
 
+/** Slice 2, the first part sent, is read while the upload starts; a file that cannot be read is left to that part. */
+async function readFirstSliceAhead(state: UploadWorkerState, t: UploadTask, f: File): Promise<void> {
+  const path = localPath(f, state.baseDir);
+  try {
+    const size = await state.parts.size(path);
+    const whole = await state.parts.complete(path, () => platform().files.exists(hashFilePath(state.baseDir, t.id)));
+    state.parts.readAhead(path, 1, size, whole);
+  } catch {
+    // The send of part 2 reads the file again and reports what fails.
+  }
+}
+
 /** Uploads the task's next part, or starts or joins its upload; every failure is a wait. */
 export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): Promise<WorkerReply> {
   try {
@@ -278,7 +291,10 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
     if (!isPlainName(t.id)) throw new Error('task id is not a plain name');
     const f = fileFromMap(JSON.parse(t.fileInfo ?? 'null') as JsonMap);
     const key = (user.account ?? '') + '/' + t.id;
-    if (t.uploadId == null) return await startUpload(state, client, t, key);
+    if (t.uploadId == null) {
+      const [reply] = await Promise.all([startUpload(state, client, t, key), readFirstSliceAhead(state, t, f)]);
+      return reply;
+    }
     t.etags = etagList(t.etags);
     t.partNum ??= 2;
     if (!Number.isInteger(t.partNum) || t.partNum < 1) throw new Error(`no part number ${String(t.partNum)}`);

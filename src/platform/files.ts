@@ -18,6 +18,8 @@ export interface FileRangeReader {
   read(start: number, end: number, into?: Uint8Array): Promise<Uint8Array>;
   /** The range as a Blob the platform reads lazily (a request body that JS never copies), where it has one. */
   slice?(start: number, end: number): Promise<Blob>;
+  /** The range's MD5, read and computed on another thread, where the platform reads on one (a reader worker). */
+  md5?(start: number, end: number): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 // The file store on the origin-private file system: absolute path texts map onto OPFS folders.
 // Uses only what dedicated workers have too, so workers make their own store with `createOpfsFileStore`.
 import type { FileRangeReader, FileStore, FileWriter } from './files';
+import type { Digests } from './digest/digest';
 import { PathQueue, toBytes } from './pathQueue';
 
 type Dir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
@@ -116,8 +117,8 @@ export interface OpfsFileStoreOptions {
   readerWorker?: () => Worker;
 }
 
-type ReaderReply = { id: number; bytes?: Uint8Array; size?: number; error?: string; notFound?: boolean };
-type ReaderRequest = { id: number; path: string; op: 'size' | 'read'; start?: number; end?: number };
+type ReaderReply = { id: number; bytes?: Uint8Array; digest?: Uint8Array; size?: number; error?: string; notFound?: boolean };
+type ReaderRequest = { id: number; path: string; op: 'size' | 'read' | 'md5'; start?: number; end?: number };
 
 /** Range reads served by one reader worker; many may be under way at once, each answered by its id. */
 function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader> {
@@ -139,16 +140,22 @@ function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader
     };
     const size = async () => (await ask({ op: 'size' })).size!;
     await size(); // fails now for a missing file, as the other stores do
+    const handle = await fileHandle(path);
     return {
       size,
       read: async (start, end) => (await ask({ op: 'read', start, end })).bytes!,
+      slice: async (start, end) => (await handle.getFile()).slice(start, end),
+      md5: async (start, end) => (await ask({ op: 'md5', start, end })).digest!,
       close: async () => undefined,
     };
   };
 }
 
 /** The reader worker's side: answers each request from the file as it is now, the bytes handed over. */
-export function serveRangeReads(scope: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown, t: Transferable[]): void }): void {
+export function serveRangeReads(
+  scope: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown, t: Transferable[]): void },
+  digests: Digests,
+): void {
   // A snapshot of a file reads only while the file is unchanged: it is kept while it serves, and taken again
   // when a read finds the file changed.
   const snapshots = new Map<string, Promise<File>>();
@@ -168,10 +175,37 @@ export function serveRangeReads(scope: { onmessage: ((e: MessageEvent) => void) 
       return new Uint8Array(await (await snapshot(path, true)).slice(start, end).arrayBuffer());
     }
   };
+  // A read-only access handle reads the file on this thread, apart from the Blob reads of request bodies, into one
+  // buffer kept for it; where none can be had (a writer holds the file, an older browser), the range is read as a Blob.
+  let md5Buffer: Uint8Array | undefined;
+  const md5Range = async (path: string, start: number, end: number): Promise<Uint8Array> => {
+    const md5 = await digests.md5();
+    let access: { read(into: Uint8Array, options: { at: number }): number; close(): void } | undefined;
+    try {
+      const handle = (await fileHandle(path)) as unknown as { createSyncAccessHandle?(options: { mode: string }): Promise<typeof access> };
+      access = await handle.createSyncAccessHandle?.({ mode: 'read-only' });
+    } catch {
+      access = undefined;
+    }
+    if (!access) {
+      md5.update(await readRange(path, start, end));
+      return md5.digest();
+    }
+    try {
+      const length = Math.max(0, end - start);
+      if (!md5Buffer || md5Buffer.length < length) md5Buffer = new Uint8Array(length);
+      const got = access.read(md5Buffer.subarray(0, length), { at: start });
+      md5.update(md5Buffer.subarray(0, got));
+      return md5.digest();
+    } finally {
+      access.close();
+    }
+  };
   scope.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     const { id, path, op, start, end } = e.data;
     try {
       if (op === 'size') return scope.postMessage({ id, size: (await snapshot(path, true)).size } satisfies ReaderReply, []);
+      if (op === 'md5') return scope.postMessage({ id, digest: await md5Range(path, start ?? 0, end ?? 0) } satisfies ReaderReply, []);
       const bytes = await readRange(path, start ?? 0, end ?? 0);
       scope.postMessage({ id, bytes } satisfies ReaderReply, [bytes.buffer]);
     } catch (err) {
