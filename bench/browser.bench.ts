@@ -1,10 +1,10 @@
 // Throughput in Chromium, driven over its debugging pipe (no DevTools network monitoring): npx tsx bench/browser.bench.ts [upload] [hash] [load]
 // - upload: the app's upload worker against one plain PUT of the same OPFS file from the same page, 256 MiB and 1 GiB,
-//   with the renderer's memory above idle while each runs;
+//   with the renderer's memory above idle while each runs (the worker set up and warmed by a small upload first);
 // - hash: the app's hash worker on a 1 GiB OPFS file against the in-memory rate of the same SHA-256 and `sha256sum`;
 // - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips.
-// Medians of 5 runs (BENCH_RUNS, 3 or more); the load average goes with each result, as the machine is shared. BENCH_UPLOAD_MIB=256,1024 and
-// BENCH_HASH_MIB=1024 choose the sizes.
+// Medians of 5 runs (BENCH_RUNS, 3 or more); the load average goes with each result, as the machine is shared.
+// BENCH_UPLOAD_MIB=256,1024 and BENCH_HASH_MIB=1024 choose the sizes.
 import { spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -62,6 +62,8 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
     const { uid, token } = (await (await fetch(sandbox.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account }) })).json()) as { uid: number; token: string };
     const userInfo = { uid, account, token, isLogin: true, type: 3 };
     const page = await benchPage(browser, sandbox.origin + fixture.path);
+    // Set up and warmed by a small upload, so that its idle memory is taken with it running.
+    await page.evaluate(`bench.startUploadWorker(${JSON.stringify(userInfo)}, '/bench/')`);
     for (const size of (process.env.BENCH_UPLOAD_MIB ?? '256,1024').split(',').map((n) => Number(n) * MiB)) {
       const puts: number[] = [];
       const uploads: number[] = [];
@@ -87,7 +89,7 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
           page.evaluate<number>(`bench.plainPut(${JSON.stringify(`${sandbox.origin}/api/v2/oss/${key}`)}, ${JSON.stringify(headers)}, ${JSON.stringify(path)})`),
         );
         const upload = await withMemory(browser, () =>
-          page.evaluate<number>(`bench.uploadInWorker(${JSON.stringify(userInfo)}, '/bench/', ${JSON.stringify(name)})`),
+          page.evaluate<number>(`bench.uploadInWorker(${JSON.stringify(name)})`),
         );
         puts.push(put.value);
         putMemory.push(put.aboveIdleMiB);
@@ -95,13 +97,14 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
         memory.push(upload.aboveIdleMiB);
         await page.evaluate(`bench.removeFile(${JSON.stringify(path)})`);
         // Stored objects are not needed again: the disk holds two copies of each file otherwise.
-        sandbox.ctx.db.prepare('DELETE FROM oss_objects').run();
+        for (const stored of [key, `${account}/${name}`]) await fetch(`${sandbox.origin}/__sandbox/objects?key=${encodeURIComponent(stored)}`, { method: 'DELETE' });
       }
       const put = median(puts);
       const upload = median(uploads);
       console.log(`upload ${size / MiB} MiB in Chromium (load ${loadAverage()}): plain PUT ${seconds(put)}, upload worker ${seconds(upload)}; ratio ${(put / upload).toFixed(2)} (runs ${puts.map((p, i) => (p / uploads[i]).toFixed(2)).join(', ')})`);
       console.log(`  renderer above idle: upload worker ${median(memory).toFixed(0)} MiB (runs ${memory.map((m) => m.toFixed(0)).join(', ')}), plain PUT ${median(putMemory).toFixed(0)} MiB`);
     }
+    await page.evaluate('bench.stopUploadWorker()');
     await page.close();
   } finally {
     await sandbox.close();

@@ -1,6 +1,6 @@
 // Hash worker throughput in Node, the worker in its own thread as the app runs it, on a 1 GiB file: against the
-// in-memory rate of the same SHA-256 and coreutils `sha256sum` on the same file. Medians of 5 runs (BENCH_RUNS, 3 or more) with the load
-// average beside them (the machine is shared): npx tsx bench/hash.bench.ts
+// in-memory rate of the same SHA-256 and coreutils `sha256sum` on the same file. Medians of 5 runs (BENCH_RUNS, 3 or
+// more) with the load average beside them (the machine is shared): npx tsx bench/hash.bench.ts
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';

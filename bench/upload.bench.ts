@@ -1,8 +1,9 @@
 // Upload worker throughput in Node against one plain HTTP PUT of the same bytes to the same sandbox, and the worker's
-// memory above idle, for a 256 MiB and a 1 GiB file; medians of 3 runs with the load average beside them (the machine
-// is shared): npx tsx bench/upload.bench.ts
+// memory above idle, for a 256 MiB and a 1 GiB file; medians of 5 runs (BENCH_RUNS, 3 or more) with the load average
+// beside them (the machine is shared): npx tsx bench/upload.bench.ts
 // Each upload runs in a child process of its own (this script again), so that its memory and event loop are its own;
-// the child is set up (modules, platform, "init") before its idle memory is taken.
+// the child is set up (modules, platform, "init", a small file's upload) before its idle memory is taken.
+// BENCH_UPLOAD_MIB=256,1024 chooses the sizes.
 import { spawn } from 'node:child_process';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { closeSync, createReadStream, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
@@ -20,6 +21,9 @@ interface ChildResult {
 }
 
 const MiB = 1024 ** 2;
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+/** The small file each worker uploads before the timed one, with its hash file beside it. */
+const WARM_NAME = 'BenchWarm';
 
 // Resident memory of the whole process: the worker's thread is in it, and its heap is not the main thread's.
 const heapAndBuffers = () => process.memoryUsage.rss();
@@ -95,20 +99,24 @@ async function workerUpload(job: Job): Promise<() => Promise<void>> {
     while (replies.length === 0) await new Promise<void>((resolve) => (wake = resolve));
     return JSON.parse(String(replies.shift()!.data)) as Record<string, unknown>;
   };
-  await ask('init', { userInfo: job.user, cachePath: job.baseDir });
-  return async () => {
+  const upload = async (name: string) => {
     let row: Record<string, unknown> = {
-      id: job.name, sourceHash: null, uploadId: null, randomKey: null, partNum: null, etags: null,
-      fileInfo: JSON.stringify({ name: job.name, type: 5, metaData: '{"filename":"bench.mp4"}' }),
+      id: name, sourceHash: null, uploadId: null, randomKey: null, partNum: null, etags: null,
+      fileInfo: JSON.stringify({ name, type: 5, metaData: '{"filename":"bench.mp4"}' }),
     };
+    for (;;) {
+      const reply = await ask('send', row);
+      const t = JSON.parse(String(reply.task ?? 'null')) as Record<string, unknown> | null;
+      if (t?.sendStatus === 3) return;
+      if (t?.sendStatus !== 1) throw new Error(String(reply.description));
+      row = { ...row, etags: JSON.stringify(t.etags), randomKey: t.randomKey, uploadId: t.uploadId, partNum: t.partNum, fileInfo: t.fileInfo };
+    }
+  };
+  await ask('init', { userInfo: job.user, cachePath: job.baseDir });
+  await upload(WARM_NAME);
+  return async () => {
     try {
-      for (;;) {
-        const reply = await ask('send', row);
-        const t = JSON.parse(String(reply.task ?? 'null')) as Record<string, unknown> | null;
-        if (t?.sendStatus === 3) return;
-        if (t?.sendStatus !== 1) throw new Error(String(reply.description));
-        row = { ...row, etags: JSON.stringify(t.etags), randomKey: t.randomKey, uploadId: t.uploadId, partNum: t.partNum, fileInfo: t.fileInfo };
-      }
+      await upload(job.name);
     } finally {
       await bus.terminateAll();
     }
@@ -149,8 +157,11 @@ async function main(): Promise<void> {
     const user = { uid, account, token, isLogin: true, type: 3 };
     const baseDir = root + '/';
     mkdirSync(join(root, 'video'));
+    const warm = randomBytes(4096);
+    writeFileSync(join(root, 'video', WARM_NAME + '.mp4'), warm);
+    writeFileSync(join(root, WARM_NAME + '.log'), createHash('sha256').update(warm).digest('hex'));
     const rate = (size: number, ms: number) => `${(size / MiB / (ms / 1000)).toFixed(0)} MiB/s`;
-    for (const size of [256 * MiB, 1024 * MiB]) {
+    for (const size of (process.env.BENCH_UPLOAD_MIB ?? '256,1024').split(',').map((n) => Number(n) * MiB)) {
       const name = `Bench${size / MiB}`;
       const path = join(root, 'video', name + '.mp4');
       const fd = openSync(path, 'w');
@@ -165,11 +176,12 @@ async function main(): Promise<void> {
 
       const puts: ChildResult[] = [];
       const workers: ChildResult[] = [];
-      for (let run = 0; run < 3; run++) {
+      for (let run = 0; run < RUNS; run++) {
         const job: Job = { mode: 'put', origin: sandbox.origin, path, baseDir, user, name };
         puts.push(await runChild(job));
         workers.push(await runChild({ ...job, mode: 'worker' }));
-        sandbox.ctx.db.prepare('DELETE FROM oss_objects').run();
+        // Stored objects are not needed again: the disk holds two copies of each file otherwise.
+        for (const key of [`${account}/plain-${name}`, `${account}/${name}`]) await fetch(`${sandbox.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`, { method: 'DELETE' });
       }
       const plain = median(puts.map((r) => r.ms));
       const worker = median(workers.map((r) => r.ms));
