@@ -151,6 +151,10 @@ function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader
   };
 }
 
+/** A file held by a reader's access handle is asked again this often, this many times, before its removal fails. */
+const REMOVE_ATTEMPTS = 20;
+const REMOVE_RETRY_MS = 50;
+
 /** The reader worker's side: answers each request from the file as it is now, the bytes handed over. */
 export function serveRangeReads(
   scope: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown, t: Transferable[]): void },
@@ -268,10 +272,16 @@ export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileSto
     remove: (path) =>
       queue.run(path, async () => {
         const { parent, name } = splitLast(path);
-        try {
-          await (await directory(parent, path)).removeEntry(name);
-        } catch (err) {
-          if (!isDomError(err, 'NotFoundError')) throw err;
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await (await directory(parent, path)).removeEntry(name);
+            return;
+          } catch (err) {
+            if (isDomError(err, 'NotFoundError')) return;
+            // A reader worker holds the file for one range's MD5 at a time: a removal waits that out.
+            if (!isDomError(err, 'NoModificationAllowedError') || attempt >= REMOVE_ATTEMPTS) throw err;
+            await new Promise((resolve) => setTimeout(resolve, REMOVE_RETRY_MS));
+          }
         }
       }),
     async list(path) {
