@@ -11,7 +11,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBenchBrowser, loadAverage, median, type BenchBrowser } from './chromium';
+import { RUNS, dropStoredObjects, launchBenchBrowser, loadAverage, median, type BenchBrowser } from './chromium';
 
 register('../scripts/node-ts-hooks.mjs', import.meta.url);
 // @ts-expect-error plain JS preload shared with the process-level tests
@@ -22,8 +22,6 @@ const { BUILD_DIR } = await import('../e2e/harness');
 const { stringToSign, STORAGE_BUCKET } = await import('../src/pipeline/storageClient');
 
 const MiB = 1024 ** 2;
-/** BENCH_RUNS: runs per measurement (3 or more); the median is reported. */
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const wanted = new Set(process.argv.slice(2));
 const runs = (name: string) => wanted.size === 0 || wanted.has(name);
 
@@ -97,7 +95,7 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
         memory.push(upload.aboveIdleMiB);
         await page.evaluate(`bench.removeFile(${JSON.stringify(path)})`);
         // Stored objects are not needed again: the disk holds two copies of each file otherwise.
-        for (const stored of [key, `${account}/${name}`]) await fetch(`${sandbox.origin}/__sandbox/objects?key=${encodeURIComponent(stored)}`, { method: 'DELETE' });
+        await dropStoredObjects(sandbox.origin, [key, `${account}/${name}`]);
       }
       const put = median(puts);
       const upload = median(uploads);

@@ -132,6 +132,14 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** BENCH_RUNS: runs per measurement (3 or more, 5 unless set); the median is reported. */
+export const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
+
+/** Loses stored objects of the sandbox at `origin` through its hook: a bench's uploads would fill the disk otherwise. */
+export async function dropStoredObjects(origin: string, keys: string[]): Promise<void> {
+  for (const key of keys) await fetch(`${origin}/__sandbox/objects?key=${encodeURIComponent(key)}`, { method: 'DELETE' });
+}
+
 /** The load average as `uptime` gives it, to go with each result on a shared machine. */
 export function loadAverage(): string {
   return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');

@@ -7,7 +7,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadAverage, median } from './chromium';
+import { RUNS, loadAverage, median } from './chromium';
 
 // The app's modules load only after the hook that lets tsx find the platform variants.
 register('../scripts/node-ts-hooks.mjs', import.meta.url);
@@ -15,8 +15,6 @@ const { createNodeServiceBus } = await import('../src/pipeline/workerBus.node');
 const { HASH_SERVICE } = await import('../src/pipeline/services');
 
 const SIZE = 1024 ** 3;
-/** BENCH_RUNS: runs per measurement (3 or more); the median is reported. */
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 const dir = mkdtempSync(join(tmpdir(), 'hash-bench-'));
 const path = join(dir, 'big.bin');
 const bus = createNodeServiceBus();

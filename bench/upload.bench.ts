@@ -12,7 +12,7 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadAverage, median } from './chromium';
+import { RUNS, dropStoredObjects, loadAverage, median } from './chromium';
 
 interface ChildResult {
   ms: number;
@@ -21,7 +21,6 @@ interface ChildResult {
 }
 
 const MiB = 1024 ** 2;
-const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 /** The small file each worker uploads before the timed one, with its hash file beside it. */
 const WARM_NAME = 'BenchWarm';
 
@@ -181,7 +180,7 @@ async function main(): Promise<void> {
         puts.push(await runChild(job));
         workers.push(await runChild({ ...job, mode: 'worker' }));
         // Stored objects are not needed again: the disk holds two copies of each file otherwise.
-        for (const key of [`${account}/plain-${name}`, `${account}/${name}`]) await fetch(`${sandbox.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`, { method: 'DELETE' });
+        await dropStoredObjects(sandbox.origin, [`${account}/plain-${name}`, `${account}/${name}`]);
       }
       const plain = median(puts.map((r) => r.ms));
       const worker = median(workers.map((r) => r.ms));

@@ -7,7 +7,7 @@ import { withGatewayScheme } from '../core/config';
 import { streamToFile } from '../core/streamToFile';
 import { roundTo } from '../core/utils';
 import type { HttpClient } from '../platform/http/http';
-import { fetchHttp } from '../platform/http/http.web';
+import { fetchHttp, responseHeaders } from '../platform/http/http.web';
 
 /** Temporary credentials as "public/ossCount" hands them out; "Expiration" is an ISO-8601 date-time. */
 export interface StorageCredentials {
@@ -125,14 +125,6 @@ export function completeXml(etags: string[]): string {
 function latin1Bytes(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
-}
-
-function headersOf(res: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  res.headers.forEach((value, name) => {
-    out[name.toLowerCase()] = value;
-  });
   return out;
 }
 
@@ -288,7 +280,7 @@ export class StorageClient {
     };
     try {
       const res = await fetch(req.url, { method: 'GET', headers: req.headers, cache: 'no-store', signal: abort.signal });
-      const headers = headersOf(res);
+      const headers = responseHeaders(res);
       if (res.status !== 200 || !res.body) {
         return { status: res.status, headers, body: await res.text() };
       }

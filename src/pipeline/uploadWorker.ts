@@ -270,12 +270,17 @@ async function startUpload(state: UploadWorkerState, client: StorageClient, t: U
   return replyPartUploaded(t);
 }
 
+/** A file with its hash file is complete: its bytes no longer change. */
+function hashFileExists(state: UploadWorkerState, t: UploadTask): Promise<boolean> {
+  return platform().files.exists(hashFilePath(state.baseDir, t.id));
+}
+
 /** Slice 2, the first part sent, is read while the upload starts; a file that cannot be read is left to that part. */
 async function readFirstSliceAhead(state: UploadWorkerState, t: UploadTask, f: File): Promise<void> {
   const path = localPath(f, state.baseDir);
   try {
     const size = await state.parts.size(path);
-    const whole = await state.parts.complete(path, () => platform().files.exists(hashFilePath(state.baseDir, t.id)));
+    const whole = await state.parts.complete(path, () => hashFileExists(state, t));
     state.parts.readAhead(path, 1, size, whole);
   } catch {
     // The send of part 2 reads the file again and reports what fails.
@@ -309,7 +314,7 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
 
     if (t.partNum === 1) return await uploadFirstPart(state, client, t, key, await firstPartBody(state, t, f, path), size);
     // A file with its hash file is complete: its bytes no longer change under a Blob of them.
-    const whole = await state.parts.complete(path, () => platform().files.exists(hashFilePath(state.baseDir, t.id)));
+    const whole = await state.parts.complete(path, () => hashFileExists(state, t));
     const source: SliceSource = { path, fileSize: size, whole };
     const part = await state.parts.slice(path, t.partNum, source.whole);
     if (part.length < PART_BYTES) return await lastSlice(state, client, t, key, source);

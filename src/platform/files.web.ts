@@ -140,11 +140,11 @@ function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader
     };
     const size = async () => (await ask({ op: 'size' })).size!;
     await size(); // fails now for a missing file, as the other stores do
-    const handle = await fileHandle(path);
+    let handle: Promise<FileHandle> | undefined;
     return {
       size,
       read: async (start, end) => (await ask({ op: 'read', start, end })).bytes!,
-      slice: async (start, end) => (await handle.getFile()).slice(start, end),
+      slice: async (start, end) => (await (handle ??= fileHandle(path))).getFile().then((file) => file.slice(start, end)),
       md5: async (start, end) => (await ask({ op: 'md5', start, end })).digest!,
       close: async () => undefined,
     };
