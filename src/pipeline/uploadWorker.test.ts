@@ -185,6 +185,22 @@ describe('waits', () => {
     expect(gatewayCalls(`${user.account}/noetag`).filter((e) => e.method === 'PUT').map((e) => e.status)).toEqual([200]);
   });
 
+  test('a part whose request fails lets the file go: the next send opens it afresh and the upload goes on', async () => {
+    const { task, bytes } = await captured('refetch', 102_400 + 2 * PART_BYTES + 5);
+    const opened = vi.spyOn(platform().files, 'openReader');
+    const row = await startedRow(task);
+    const client = state.workerStorageClient!;
+    const uploadPart = client.uploadPart.bind(client);
+    // As fetch fails when the file under a Blob body changed since its snapshot.
+    vi.spyOn(client, 'uploadPart').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockImplementation(uploadPart);
+    const { t } = await send(row);
+    expect(t).toMatchObject({ sendStatus: 2, partNum: 2, etags: [''] });
+    const before = opened.mock.calls.length;
+    const done = await uploadAll(row);
+    expect(opened.mock.calls.length).toBe(before + 1);
+    expect(stored(`${user.account}/refetch`)!.equals(referenceContainer(META, done.randomKey!, bytes))).toBe(true);
+  });
+
   test('a refused part is logged without the signed text that the store sends back, which holds the token', async () => {
     const { task } = await captured('refused', 102_400 + 2000);
     await state.workerStorageClient!.ensureCredentials();

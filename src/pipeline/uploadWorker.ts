@@ -321,6 +321,8 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
     return await uploadSlice(state, client, t, key, part, t.partNum + 1, source);
   } catch (e) {
     cancelSpeedTimer(state);
+    // The next send opens the file afresh (a request that could not read its slice fails here).
+    await state.parts.close();
     console.log('upload file error:' + String(e));
     await appendLog(state, 'upload file error:' + String(e) + ' \n');
     return replyWait(t);

@@ -117,6 +117,7 @@ export interface OpfsFileStoreOptions {
   readerWorker?: () => Worker;
 }
 
+type SyncReader = { read(into: Uint8Array, options: { at: number }): number; close(): void };
 type ReaderReply = { id: number; bytes?: Uint8Array; digest?: Uint8Array; size?: number; error?: string; notFound?: boolean };
 type ReaderRequest = { id: number; path: string; op: 'size' | 'read' | 'md5'; start?: number; end?: number };
 
@@ -140,11 +141,17 @@ function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader
     };
     const size = async () => (await ask({ op: 'size' })).size!;
     await size(); // fails now for a missing file, as the other stores do
-    let handle: Promise<FileHandle> | undefined;
+    // Slices are taken of complete files only: one snapshot serves them all. Were the file changed after all, the
+    // request reading the slice fails, and its caller lets this reader go.
+    let snapshot: Promise<File> | undefined;
     return {
       size,
       read: async (start, end) => (await ask({ op: 'read', start, end })).bytes!,
-      slice: async (start, end) => (await (handle ??= fileHandle(path))).getFile().then((file) => file.slice(start, end)),
+      async slice(start, end) {
+        snapshot ??= opfsFile(path);
+        snapshot.catch(() => (snapshot = undefined));
+        return (await snapshot).slice(start, end);
+      },
       md5: async (start, end) => (await ask({ op: 'md5', start, end })).digest!,
       close: async () => undefined,
     };
@@ -179,38 +186,50 @@ export function serveRangeReads(
       return new Uint8Array(await (await snapshot(path, true)).slice(start, end).arrayBuffer());
     }
   };
-  // A read-only access handle reads the file on this thread, apart from the Blob reads of request bodies, into one
-  // buffer kept for it; where none can be had (a writer holds the file, an older browser), the range is read as a Blob.
-  let md5Buffer: Uint8Array | undefined;
-  const md5Range = async (path: string, start: number, end: number): Promise<Uint8Array> => {
-    const md5 = await digests.md5();
-    let access: { read(into: Uint8Array, options: { at: number }): number; close(): void } | undefined;
+  // A read-only access handle reads the file on this thread, apart from the Blob reads of request bodies, and only
+  // while it reads; where none can be had (a writer holds the file, an older browser), `use` is not called.
+  const withReadHandle = async <T>(path: string, use: (access: SyncReader) => T): Promise<T | undefined> => {
+    let access: SyncReader | undefined;
     try {
-      const handle = (await fileHandle(path)) as unknown as { createSyncAccessHandle?(options: { mode: string }): Promise<typeof access> };
+      const handle = (await fileHandle(path)) as unknown as { createSyncAccessHandle?(options: { mode: string }): Promise<SyncReader> };
       access = await handle.createSyncAccessHandle?.({ mode: 'read-only' });
     } catch {
       access = undefined;
     }
-    if (!access) {
-      md5.update(await readRange(path, start, end));
-      return md5.digest();
-    }
+    if (!access) return undefined;
     try {
-      const length = Math.max(0, end - start);
-      if (!md5Buffer || md5Buffer.length < length) md5Buffer = new Uint8Array(length);
-      const got = access.read(md5Buffer.subarray(0, length), { at: start });
-      md5.update(md5Buffer.subarray(0, got));
-      return md5.digest();
+      return use(access);
     } finally {
       access.close();
     }
+  };
+  const read = async (path: string, start: number, end: number): Promise<Uint8Array> => {
+    const length = Math.max(0, end - start);
+    const bytes = await withReadHandle(path, (access) => {
+      const into = new Uint8Array(length);
+      return into.subarray(0, access.read(into, { at: start }));
+    });
+    return bytes ?? readRange(path, start, end);
+  };
+  // One buffer is kept for the MD5s' reads.
+  let md5Buffer: Uint8Array | undefined;
+  const md5Range = async (path: string, start: number, end: number): Promise<Uint8Array> => {
+    const md5 = await digests.md5();
+    const done = await withReadHandle(path, (access) => {
+      const length = Math.max(0, end - start);
+      if (!md5Buffer || md5Buffer.length < length) md5Buffer = new Uint8Array(length);
+      md5.update(md5Buffer.subarray(0, access.read(md5Buffer.subarray(0, length), { at: start })));
+      return true;
+    });
+    if (!done) md5.update(await readRange(path, start, end));
+    return md5.digest();
   };
   scope.onmessage = async (e: MessageEvent<ReaderRequest>) => {
     const { id, path, op, start, end } = e.data;
     try {
       if (op === 'size') return scope.postMessage({ id, size: (await snapshot(path, true)).size } satisfies ReaderReply, []);
       if (op === 'md5') return scope.postMessage({ id, digest: await md5Range(path, start ?? 0, end ?? 0) } satisfies ReaderReply, []);
-      const bytes = await readRange(path, start ?? 0, end ?? 0);
+      const bytes = await read(path, start ?? 0, end ?? 0);
       scope.postMessage({ id, bytes } satisfies ReaderReply, [bytes.buffer]);
     } catch (err) {
       snapshots.delete(path);
