@@ -3,6 +3,8 @@
 //   with the renderer's memory above idle while each runs (the worker set up and warmed by a small upload first);
 // - hash: the app's hash worker on a 1 GiB OPFS file against the in-memory rate of the same SHA-256 and `sha256sum`;
 // - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips.
+// Upload and hash run in the profile's own browser context, whose storage is on disk as an installed app's is (a fresh
+// context keeps OPFS in memory and reads every file through the browser process); the load runs in fresh contexts.
 // Medians of 5 runs (BENCH_RUNS, 3 or more); the load average goes with each result, as the machine is shared.
 // BENCH_UPLOAD_MIB=256,1024 and BENCH_HASH_MIB=1024 choose the sizes.
 import { spawnSync } from 'node:child_process';
@@ -28,7 +30,7 @@ const runs = (name: string) => wanted.size === 0 || wanted.has(name);
 type Page = Awaited<ReturnType<BenchBrowser['openPage']>>;
 
 async function benchPage(browser: BenchBrowser, url: string): Promise<Page> {
-  const page = await browser.openPage(url);
+  const page = await browser.openPage(url, { onDisk: true });
   for (let i = 0; i < 200; i++) {
     if (await page.evaluate<boolean>('typeof window.bench === "object"')) return page;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -83,19 +85,26 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
           'x-oss-security-token': c.SecurityToken,
         };
         headers.authorization = `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(stringToSign('PUT', headers, `/${STORAGE_BUCKET}/${key}`)).digest('base64')}`;
-        const put = await withMemory(browser, () =>
-          page.evaluate<number>(`bench.plainPut(${JSON.stringify(`${sandbox.origin}/api/v2/oss/${key}`)}, ${JSON.stringify(headers)}, ${JSON.stringify(path)})`),
-        );
-        const upload = await withMemory(browser, () =>
-          page.evaluate<number>(`bench.uploadInWorker(${JSON.stringify(name)})`),
-        );
+        // Each stored object is dropped once measured, and the two go in turns first: what one run leaves in the
+        // machine's memory would otherwise always weigh on the same side.
+        const plainPut = async () => {
+          const r = await withMemory(browser, () =>
+            page.evaluate<number>(`bench.plainPut(${JSON.stringify(`${sandbox.origin}/api/v2/oss/${key}`)}, ${JSON.stringify(headers)}, ${JSON.stringify(path)})`),
+          );
+          await dropStoredObjects(sandbox.origin, [key]);
+          return r;
+        };
+        const workerUpload = async () => {
+          const r = await withMemory(browser, () => page.evaluate<number>(`bench.uploadInWorker(${JSON.stringify(name)})`));
+          await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
+          return r;
+        };
+        const [put, upload] = run % 2 === 0 ? [await plainPut(), await workerUpload()] : await workerUpload().then(async (u) => [await plainPut(), u]);
         puts.push(put.value);
         putMemory.push(put.aboveIdleMiB);
         uploads.push(upload.value);
         memory.push(upload.aboveIdleMiB);
         await page.evaluate(`bench.removeFile(${JSON.stringify(path)})`);
-        // Stored objects are not needed again: the disk holds two copies of each file otherwise.
-        await dropStoredObjects(sandbox.origin, [key, `${account}/${name}`]);
       }
       const put = median(puts);
       const upload = median(uploads);

@@ -17,8 +17,11 @@ export interface CdpSession {
 }
 
 export interface BenchBrowser {
-  /** A page in a fresh browser context (its own cache and storage), at `url`. */
-  openPage(url: string): Promise<CdpSession & { close(): Promise<void> }>;
+  /**
+   * A page at `url` in a fresh browser context (its own cache, and storage held in memory), or with `onDisk` in the
+   * profile's own context, whose storage is on disk as an installed app's is.
+   */
+  openPage(url: string, options?: { onDisk?: boolean }): Promise<CdpSession & { close(): Promise<void> }>;
   /**
    * A reader of the renderer processes' resident memory in MiB (the page and its workers live there). The processes
    * are found once, so that sampling stays cheap: walking /proc on a busy machine holds this event loop, which also
@@ -79,9 +82,9 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
 
   await call('Browser.getVersion');
   return {
-    async openPage(url) {
-      const { browserContextId } = await call<{ browserContextId: string }>('Target.createBrowserContext');
-      const { targetId } = await call<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
+    async openPage(url, options) {
+      const browserContextId = options?.onDisk ? undefined : (await call<{ browserContextId: string }>('Target.createBrowserContext')).browserContextId;
+      const { targetId } = await call<{ targetId: string }>('Target.createTarget', { url: 'about:blank', ...(browserContextId ? { browserContextId } : {}) });
       const { sessionId } = await call<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
       const send = <T>(method: string, params?: Json) => call<T>(method, params, sessionId);
       const evaluate = async <T>(expression: string): Promise<T> => {
@@ -99,7 +102,8 @@ export async function launchBenchBrowser(): Promise<BenchBrowser> {
         send,
         evaluate,
         close: async () => {
-          await call('Target.disposeBrowserContext', { browserContextId });
+          if (browserContextId) await call('Target.disposeBrowserContext', { browserContextId });
+          else await call('Target.closeTarget', { targetId });
         },
       };
     },
