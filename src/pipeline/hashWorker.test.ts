@@ -16,9 +16,10 @@ describe('hashFileSha256', () => {
   });
 
   const piece = HASH_PIECE_BYTES;
+  const whole = Array.from({ length: HASH_CHUNK_BYTES / piece }, (_, i) => [i * piece, (i + 1) * piece]);
   test.each([
-    [HASH_CHUNK_BYTES, [0, 1, 2, 3, 4].map((i) => [i * piece, (i + 1) * piece])],
-    [HASH_CHUNK_BYTES + 1, [...[0, 1, 2, 3, 4].map((i) => [i * piece, (i + 1) * piece]), [HASH_CHUNK_BYTES, HASH_CHUNK_BYTES + 1]]],
+    [HASH_CHUNK_BYTES, whole],
+    [HASH_CHUNK_BYTES + 1, [...whole, [HASH_CHUNK_BYTES, HASH_CHUNK_BYTES + 1]]],
   ])('%s bytes are read in order, in pieces, with at most 10 MiB held', async (size, reads) => {
     const bytes = offsetWords(size);
     await platform().files.write(at('f'), bytes);

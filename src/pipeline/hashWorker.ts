@@ -8,7 +8,7 @@ import type { WorkerPort } from '../platform/workers';
 /** At most this much of a file is in memory per running hash: the piece being hashed and those read ahead. */
 export const HASH_CHUNK_BYTES = 10_485_760;
 /** The file is read in pieces of this size; pieces joined in order hash as the whole file does. */
-export const HASH_PIECE_BYTES = HASH_CHUNK_BYTES / 5;
+export const HASH_PIECE_BYTES = HASH_CHUNK_BYTES / 2;
 /** Pieces read ahead while one is hashed, so that the bound above holds. */
 const PIECES_AHEAD = HASH_CHUNK_BYTES / HASH_PIECE_BYTES - 1;
 
