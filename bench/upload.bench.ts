@@ -177,10 +177,17 @@ async function main(): Promise<void> {
       const workers: ChildResult[] = [];
       for (let run = 0; run < RUNS; run++) {
         const job: Job = { mode: 'put', origin: sandbox.origin, path, baseDir, user, name };
-        puts.push(await runChild(job));
-        workers.push(await runChild({ ...job, mode: 'worker' }));
-        // Stored objects are not needed again: the disk holds two copies of each file otherwise.
-        await dropStoredObjects(sandbox.origin, [`${account}/plain-${name}`, `${account}/${name}`]);
+        // Each stored object is dropped once measured, and the two go in turns first: what one run leaves in the
+        // machine's memory would otherwise always weigh on the same side.
+        const plainPut = async () => {
+          puts.push(await runChild(job));
+          await dropStoredObjects(sandbox.origin, [`${account}/plain-${name}`]);
+        };
+        const workerUpload = async () => {
+          workers.push(await runChild({ ...job, mode: 'worker' }));
+          await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
+        };
+        for (const measure of run % 2 === 0 ? [plainPut, workerUpload] : [workerUpload, plainPut]) await measure();
       }
       const plain = median(puts.map((r) => r.ms));
       const worker = median(workers.map((r) => r.ms));
