@@ -99,7 +99,14 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
           await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
           return r;
         };
-        const [put, upload] = run % 2 === 0 ? [await plainPut(), await workerUpload()] : await workerUpload().then(async (u) => [await plainPut(), u]);
+        let put, upload;
+        if (run % 2 === 0) {
+          put = await plainPut();
+          upload = await workerUpload();
+        } else {
+          upload = await workerUpload();
+          put = await plainPut();
+        }
         puts.push(put.value);
         putMemory.push(put.aboveIdleMiB);
         uploads.push(upload.value);
