@@ -13,7 +13,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RUNS, dropStoredObjects, launchBenchBrowser, loadAverage, median, type BenchBrowser } from './chromium';
+import { RUNS, dropStoredObjects, inTurns, launchBenchBrowser, loadAverage, median, type BenchBrowser } from './chromium';
 
 register('../scripts/node-ts-hooks.mjs', import.meta.url);
 // @ts-expect-error plain JS preload shared with the process-level tests
@@ -85,8 +85,7 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
           'x-oss-security-token': c.SecurityToken,
         };
         headers.authorization = `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(stringToSign('PUT', headers, `/${STORAGE_BUCKET}/${key}`)).digest('base64')}`;
-        // Each stored object is dropped once measured, and the two go in turns first: what one run leaves in the
-        // machine's memory would otherwise always weigh on the same side.
+        // Each stored object is dropped once measured.
         const plainPut = async () => {
           const r = await withMemory(browser, () =>
             page.evaluate<number>(`bench.plainPut(${JSON.stringify(`${sandbox.origin}/api/v2/oss/${key}`)}, ${JSON.stringify(headers)}, ${JSON.stringify(path)})`),
@@ -99,14 +98,7 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
           await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
           return r;
         };
-        let put, upload;
-        if (run % 2 === 0) {
-          put = await plainPut();
-          upload = await workerUpload();
-        } else {
-          upload = await workerUpload();
-          put = await plainPut();
-        }
+        const [put, upload] = await inTurns(run, plainPut, workerUpload);
         puts.push(put.value);
         putMemory.push(put.aboveIdleMiB);
         uploads.push(upload.value);

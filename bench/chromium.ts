@@ -139,6 +139,19 @@ export function median(values: number[]): number {
 /** BENCH_RUNS: runs per measurement (3 or more, 5 unless set); the median is reported. */
 export const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 
+/**
+ * Runs both measurements, `a` first in even runs and `b` first in odd ones (what one run leaves in the machine's memory
+ * would otherwise always weigh on the same side); the results in the order given.
+ */
+export async function inTurns<A, B>(run: number, a: () => Promise<A>, b: () => Promise<B>): Promise<[A, B]> {
+  if (run % 2 === 0) {
+    const first = await a();
+    return [first, await b()];
+  }
+  const second = await b();
+  return [await a(), second];
+}
+
 /** Loses stored objects of the sandbox at `origin` through its hook: a bench's uploads would fill the disk otherwise. */
 export async function dropStoredObjects(origin: string, keys: string[]): Promise<void> {
   for (const key of keys) await fetch(`${origin}/__sandbox/objects?key=${encodeURIComponent(key)}`, { method: 'DELETE' });

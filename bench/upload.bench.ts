@@ -12,7 +12,7 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RUNS, dropStoredObjects, loadAverage, median } from './chromium';
+import { RUNS, dropStoredObjects, inTurns, loadAverage, median } from './chromium';
 
 interface ChildResult {
   ms: number;
@@ -177,8 +177,7 @@ async function main(): Promise<void> {
       const workers: ChildResult[] = [];
       for (let run = 0; run < RUNS; run++) {
         const job: Job = { mode: 'put', origin: sandbox.origin, path, baseDir, user, name };
-        // Each stored object is dropped once measured, and the two go in turns first: what one run leaves in the
-        // machine's memory would otherwise always weigh on the same side.
+        // Each stored object is dropped once measured.
         const plainPut = async () => {
           puts.push(await runChild(job));
           await dropStoredObjects(sandbox.origin, [`${account}/plain-${name}`]);
@@ -187,7 +186,7 @@ async function main(): Promise<void> {
           workers.push(await runChild({ ...job, mode: 'worker' }));
           await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
         };
-        for (const measure of run % 2 === 0 ? [plainPut, workerUpload] : [workerUpload, plainPut]) await measure();
+        await inTurns(run, plainPut, workerUpload);
       }
       const plain = median(puts.map((r) => r.ms));
       const worker = median(workers.map((r) => r.ms));

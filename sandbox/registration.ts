@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { requireUser, type SandboxUser } from './accounts';
-import { recordOperation } from './detail';
+import { containerMetadataLength, recordOperation } from './detail';
 import { enterpriseState } from './enterprise';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { sandboxLedger } from './ledger';
@@ -43,10 +43,8 @@ interface StoredContainer {
 
 /** Reads a stored container: its header, and the hash of the rest, streamed. */
 async function readContainer(db: SandboxDb, object: ObjectRow): Promise<StoredContainer | undefined> {
-  const head = await readObjectRange(db, object, 0, 8);
-  if (head.length < 8 || head.toString('latin1', 0, 4) !== 'easy') return undefined;
-  const length = head.readUInt32LE(4);
-  if (length === 0 || length % 16 !== 0 || 8 + length > object.size) return undefined;
+  const length = await containerMetadataLength(db, object);
+  if (length === undefined || length === 0 || length % 16 !== 0 || 8 + length > object.size) return undefined;
   const header = await readObjectRange(db, object, 8, length);
   const hash = createHash('sha256');
   if (object.size > 8 + length) await pipeline(objectStream(db, object, 8 + length), hash);

@@ -124,6 +124,18 @@ describe('storage gateway', () => {
     expect(storedObjectBytes(sb.ctx.db, key)).toEqual(Buffer.from(filled(5, 9)));
   });
 
+  test('an empty object is stored and served with no bytes', async () => {
+    const client = clientWith(await issued());
+    const key = 'acc-empty/Zz0eMp';
+    expect((await client.putObject(new Uint8Array(0), key)).status).toBe(200);
+    expect((await client.headObject(key)).headers['content-length']).toBe('0');
+    const got = await client.getObjectToFile(key, AppGlobals.baseDir + 'empty.vemo');
+    expect(got.status).toBe(200);
+    expect(await platform().files.size(AppGlobals.baseDir + 'empty.vemo')).toBe(0);
+    const hook = await fetch(`${sb.origin}/__sandbox/objects?key=${encodeURIComponent(key)}`);
+    expect([hook.status, (await hook.arrayBuffer()).byteLength]).toEqual([200, 0]);
+  });
+
   test('refuses what the object store refuses', async () => {
     const good = await issued();
     const client = clientWith(good);

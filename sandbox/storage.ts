@@ -183,8 +183,9 @@ export function objectPieces(db: SandboxDb, object: ObjectRow): ObjectPiece[] {
   return db.prepare('SELECT file, size FROM oss_object_files WHERE key = ? ORDER BY seq').all(object.key) as ObjectPiece[];
 }
 
-/** Bytes `first` to `last` (inclusive) of an object, as one stream over its pieces. */
+/** Bytes `first` to `last` (inclusive) of an object, as one stream over its pieces (empty when `last` < `first`). */
 export function objectStream(db: SandboxDb, object: ObjectRow, first = 0, last = object.size - 1): Readable {
+  if (last < first) return Readable.from([]);
   const pieces = objectPieces(db, object);
   if (pieces.length === 1) return createReadStream(pieces[0].file, { start: first, end: last });
   return Readable.from(
@@ -493,8 +494,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
       rc.res.end();
       return;
     }
-    if (obj.size > 0) await pipeline(objectStream(db, obj), rc.res);
-    else rc.res.end();
+    await pipeline(objectStream(db, obj), rc.res);
   }
 
   async function gateway(rc: RequestContext): Promise<void> {
@@ -568,7 +568,6 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     if (!obj) return rc.sendJson(404, { error: 'no such object' });
     rc.res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': obj.size, ETag: obj.etag });
     // A reader that goes away early is no failure of the hook.
-    if (obj.size === 0) return void rc.res.end();
     await pipeline(objectStream(db, obj), rc.res).catch(() => rc.res.destroy());
   });
   // Loses an object (?key=...), as a store's lifecycle rule or an operator would.

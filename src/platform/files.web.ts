@@ -297,7 +297,7 @@ export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileSto
             return;
           } catch (err) {
             if (isDomError(err, 'NotFoundError')) return;
-            // A reader worker holds the file for one range's MD5 at a time: a removal waits that out.
+            // A reader worker holds the file while it reads one range: a removal waits that out.
             if (!isDomError(err, 'NoModificationAllowedError') || attempt >= REMOVE_ATTEMPTS) throw err;
             await new Promise((resolve) => setTimeout(resolve, REMOVE_RETRY_MS));
           }
