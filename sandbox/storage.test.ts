@@ -100,14 +100,16 @@ describe('storage gateway', () => {
     expect([again.status, storageErrorCode(again.body)]).toEqual([404, 'NoSuchUpload']);
   });
 
-  test("a joined object is its parts' files: ranges read across them, and a new PUT of the key leaves only its own file", async () => {
+  test("a joined object is its parts' files: ranges read across them, a part left out is dropped, and a new PUT of the key leaves only its own file", async () => {
     const client = clientWith(await issued());
     const key = 'acc-pieces/Pq7rSt';
     const uploadId = uploadIdOf((await client.initiateMultipartUpload(key + '?uploads')).body);
     const parts = [filled(102_400, 1), filled(102_400, 2), filled(7, 3)];
     const etags: string[] = [];
     for (const [i, p] of parts.entries()) etags.push((await client.uploadPart(p, key, uploadId, i + 1)).headers.etag);
+    expect((await client.uploadPart(filled(9, 4), key, uploadId, 9)).status).toBe(200);
     expect((await client.completeMultipartUpload(etags, key, uploadId)).status).toBe(200);
+    expect(readdirSync(join(sb.ctx.dataDir, 'storage', 'parts')).filter((f) => f.startsWith(uploadId))).toEqual([]);
     const objectsDir = join(sb.ctx.dataDir, 'storage', 'objects');
     const object = storedObject(sb.ctx.db, key)!;
     expect(objectPieces(sb.ctx.db, object).map((p) => p.size)).toEqual([102_400, 102_400, 7]);

@@ -358,12 +358,12 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     return db.prepare('SELECT * FROM oss_parts WHERE uploadId = ? ORDER BY partNumber').all(uploadId) as PartRow[];
   }
 
-  /** The upload is gone at once; its part files (those not taken into an object) go after. */
-  async function dropUpload(uploadId: string): Promise<void> {
-    const files = partsOf(uploadId).map((p) => p.file);
+  /** The upload is gone at once; its part files, but those `taken` into an object, go after. */
+  async function dropUpload(uploadId: string, taken: ReadonlySet<string> = new Set()): Promise<void> {
+    const files = partsOf(uploadId).map((p) => p.file).filter((file) => !taken.has(file));
     db.prepare('DELETE FROM oss_parts WHERE uploadId = ?').run(uploadId);
     db.prepare('DELETE FROM oss_uploads WHERE uploadId = ?').run(uploadId);
-    for (const file of files) await rm(file, { force: true });
+    await Promise.all(files.map((file) => rm(file, { force: true })));
   }
 
   function sendOk(rc: RequestContext, etag: string, xml?: string): void {
@@ -452,8 +452,9 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     });
     // Each byte was checked when its part came in: the parts' files become the object's pieces as they are.
     const etag = multipartEtag(chosen.map((p) => p.etag));
-    storeObject(target.key, chosen.map((p) => p.file), chosen.map((p) => p.size), etag);
-    await dropUpload(uploadId);
+    const taken = chosen.map((p) => p.file);
+    storeObject(target.key, taken, chosen.map((p) => p.size), etag);
+    await dropUpload(uploadId, new Set(taken));
     const xml = xmlDocument('CompleteMultipartUploadResult', {
       Location: `${ctx.origin()}${GATEWAY_PREFIX}${target.key}`,
       Bucket: STORAGE_BUCKET,

@@ -135,9 +135,13 @@ export class PartReader {
     return this.read(path, n, whole);
   }
 
-  /** Reads slice n + 1 in the background when the file already holds all of it. */
+  /**
+   * Reads slice n + 1 in the background when the file already holds all of it, or, for a complete file, what it
+   * has of it.
+   */
   readAhead(path: string, n: number, fileSize: number, whole: boolean): void {
-    if (sliceStart(n + 1) + PART_BYTES > fileSize) return;
+    const start = sliceStart(n + 1);
+    if (whole ? start >= fileSize : start + PART_BYTES > fileSize) return;
     if (this.ahead?.path === path && this.ahead.partNum === n + 1) return;
     this.ahead = { path, partNum: n + 1, part: this.read(path, n + 1, whole).catch(() => undefined) };
   }

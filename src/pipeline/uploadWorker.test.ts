@@ -106,7 +106,7 @@ describe('part plan against the gateway', () => {
     expect(initiates(`${user.account}/${name}`)).toBe(1);
   });
 
-  test('the next full slice is read while the current one is on the wire, through one open handle', async () => {
+  test('the next slice, the short last one too, is read while the current one is on the wire, through one open handle', async () => {
     const size = 102_400 + 3 * PART_BYTES + 10;
     const { task, bytes } = await captured('ahead', size);
     const events: string[] = [];
@@ -129,10 +129,39 @@ describe('part plan against the gateway', () => {
     const slice = (n: number) => `read ${102_400 + (n - 2) * PART_BYTES}`;
     expect(events.indexOf(slice(3))).toBeLessThan(events.indexOf('answered 2'));
     expect(events.indexOf(slice(4))).toBeLessThan(events.indexOf('answered 3'));
-    // Each slice is read once, but the short last one, which is read again once the hash file shows the file whole.
+    // The file was complete from the start: each slice is read once.
+    expect(events.indexOf(slice(5))).toBeLessThan(events.indexOf('answered 4'));
     expect(events.filter((e) => e === slice(3))).toHaveLength(1);
-    expect(events.filter((e) => e === slice(5))).toHaveLength(2);
+    expect(events.filter((e) => e === slice(5))).toHaveLength(1);
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  test('a recording that ends while its last slice is read: the slice is read again, with its last bytes', async () => {
+    const size = 102_400 + PART_BYTES + 10;
+    const { task } = await captured('ending', size, { hashed: false });
+    const final = offsetWords(size + 20);
+    const files = platform().files;
+    const openReader = files.openReader.bind(files);
+    let ended = false;
+    vi.spyOn(files, 'openReader').mockImplementation(async (path) => {
+      const reader = await openReader(path);
+      return {
+        ...reader,
+        async read(start, end, into) {
+          const bytes = await reader.read(start, end, into);
+          if (start === 102_400 + PART_BYTES && !ended) {
+            // The recorder writes its last bytes and the hash file right after this read.
+            ended = true;
+            await files.write(path, final);
+            await files.write(AppGlobals.baseDir + 'ending.log', digestHex(final));
+          }
+          return bytes;
+        },
+      };
+    });
+    const done = await uploadAll(task);
+    expect(ended).toBe(true);
+    expect(stored(`${user.account}/ending`)!.equals(referenceContainer(META, done.randomKey!, final))).toBe(true);
   });
 
   test('the first send of a short file starts the upload; the next answers part 1 next with the source hash', async () => {

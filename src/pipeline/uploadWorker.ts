@@ -205,7 +205,8 @@ async function uploadSlice(state: UploadWorkerState, client: StorageClient, t: U
   return replyPartUploaded(t);
 }
 
-async function lastSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, source: SliceSource): Promise<WorkerReply> {
+/** The short slice at the end: sent once the hash file shows the file complete. */
+async function lastSlice(state: UploadWorkerState, client: StorageClient, t: UploadTask, key: string, read: PartBody, source: SliceSource): Promise<WorkerReply> {
   const files = platform().files;
   const hashPath = hashFilePath(state.baseDir, t.id);
   if (!(await files.exists(hashPath))) {
@@ -221,8 +222,9 @@ async function lastSlice(state: UploadWorkerState, client: StorageClient, t: Upl
   }
   t.sourceHash = hash;
   console.log(hash);
-  // Read again now that the hash file shows the file complete: a recording may have grown since the first read.
-  const part = await state.parts.slice(source.path, t.partNum!, true);
+  // Read again now that the hash file shows the file complete, unless it was so already: a recording may have
+  // grown since the first read.
+  const part = source.whole ? read : await state.parts.slice(source.path, t.partNum!, true);
   if (part.length === 0) {
     t.partNum = 1;
     return replyPartUploaded(t);
@@ -289,6 +291,7 @@ async function readFirstSliceAhead(state: UploadWorkerState, t: UploadTask, f: F
 
 /** Uploads the task's next part, or starts or joins its upload; every failure is a wait. */
 export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): Promise<WorkerReply> {
+  let logged: Promise<void> | undefined;
   try {
     const client = state.workerStorageClient;
     const user = state.workerUser;
@@ -303,7 +306,8 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
     t.etags = etagList(t.etags);
     t.partNum ??= 2;
     if (!Number.isInteger(t.partNum) || t.partNum < 1) throw new Error(`no part number ${String(t.partNum)}`);
-    if (t.partNum === 1) await appendLog(state, t.id + ' upload end:' + localDateTimeText() + '\n');
+    // Written while part 1 is read; it is in the log before part 1 is sent.
+    logged = t.partNum === 1 ? appendLog(state, t.id + ' upload end:' + localDateTimeText() + '\n') : undefined;
 
     const path = localPath(f, state.baseDir);
     const info = JSON.parse(t.fileInfo!) as JsonMap;
@@ -312,18 +316,23 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
     info.path = path;
     t.fileInfo = JSON.stringify(info);
 
-    if (t.partNum === 1) return await uploadFirstPart(state, client, t, key, await firstPartBody(state, t, f, path), size);
+    if (t.partNum === 1) {
+      const body = await firstPartBody(state, t, f, path);
+      await logged;
+      return await uploadFirstPart(state, client, t, key, body, size);
+    }
     // A file with its hash file is complete: its bytes no longer change under a Blob of them.
     const whole = await state.parts.complete(path, () => hashFileExists(state, t));
     const source: SliceSource = { path, fileSize: size, whole };
     const part = await state.parts.slice(path, t.partNum, source.whole);
-    if (part.length < PART_BYTES) return await lastSlice(state, client, t, key, source);
+    if (part.length < PART_BYTES) return await lastSlice(state, client, t, key, part, source);
     return await uploadSlice(state, client, t, key, part, t.partNum + 1, source);
   } catch (e) {
     cancelSpeedTimer(state);
     // The next send opens the file afresh (a request that could not read its slice fails here).
     await state.parts.close();
     console.log('upload file error:' + String(e));
+    await logged;
     await appendLog(state, 'upload file error:' + String(e) + ' \n');
     return replyWait(t);
   }
