@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, expect, onTestFinished, test, vi } from 'vitest';
 import { createNodeAudioPlayers } from '../platform/audioPlayer/audioPlayer.node';
 import { AudioBarState, DURATION_DELAY_MS } from './audioBar';
 
@@ -9,7 +9,9 @@ afterEach(() => vi.useRealTimers());
 
 test('a recording of 75 s: its time text before, while and after playing; the player released at the end', async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  const path = join(mkdtempSync(join(tmpdir(), 'audio-')), 'a.mp4');
+  const dir = mkdtempSync(join(tmpdir(), 'audio-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, 'a.mp4');
   writeFileSync(path, 'sound');
   const players = createNodeAudioPlayers(75_000);
   const player = players.create();
