@@ -1,7 +1,7 @@
 // The storage gateway and its temporary credentials: signed object and multipart requests, objects kept on disk.
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -203,25 +203,7 @@ export function objectStream(db: SandboxDb, object: ObjectRow, first = 0, last =
 
 /** `length` bytes of an object from `start` (fewer at its end). */
 export async function readObjectRange(db: SandboxDb, object: ObjectRow, start: number, length: number): Promise<Buffer> {
-  const out = Buffer.alloc(Math.max(0, Math.min(length, object.size - start)));
-  let at = 0;
-  let done = 0;
-  for (const piece of objectPieces(db, object)) {
-    const from = start + done - at;
-    if (done < out.length && from < piece.size) {
-      const handle = await open(piece.file, 'r');
-      try {
-        const want = Math.min(out.length - done, piece.size - from);
-        const { bytesRead } = await handle.read(out, done, want, from);
-        done += bytesRead;
-        if (bytesRead < want) break;
-      } finally {
-        await handle.close();
-      }
-    }
-    at += piece.size;
-  }
-  return out.subarray(0, done);
+  return Buffer.concat(await objectStream(db, object, start, Math.min(object.size, start + length) - 1).toArray());
 }
 
 /** A stored object's bytes, as the hook "/objects?key=" serves them, for tests in the sandbox's own process. */
