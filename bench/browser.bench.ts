@@ -1,6 +1,8 @@
 // Throughput in Chromium, driven over its debugging pipe (no DevTools network monitoring): npx tsx bench/browser.bench.ts [upload] [hash] [load]
 // - upload: the app's upload worker against one plain PUT of the same OPFS file from the same page, 256 MiB and 1 GiB,
 //   with the renderer's memory above idle while each runs (the worker set up and warmed by a small upload first);
+//   beside them the upload's part requests alone, one after the other from a worker, signed beforehand and without
+//   Content-MD5: what an upload that sends its parts in turn can reach at best;
 // - hash: the app's hash worker on a 1 GiB OPFS file against the in-memory rate of the same SHA-256 and `sha256sum`;
 // - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips.
 // Upload and hash run in the profile's own browser context, whose storage is on disk as an installed app's is (a fresh
@@ -13,7 +15,7 @@ import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RUNS, dropStoredObjects, inTurns, launchBenchBrowser, loadAverage, median, type BenchBrowser } from './chromium';
+import { RUNS, dropStoredObjects, inRotation, launchBenchBrowser, loadAverage, median, type BenchBrowser } from './chromium';
 
 register('../scripts/node-ts-hooks.mjs', import.meta.url);
 // @ts-expect-error plain JS preload shared with the process-level tests
@@ -22,6 +24,8 @@ const { startSandbox } = await import('../sandbox/server');
 const { buildFixture } = await import('../e2e/fixtureBuild');
 const { BUILD_DIR } = await import('../e2e/harness');
 const { stringToSign, STORAGE_BUCKET } = await import('../src/pipeline/storageClient');
+const { PART_BYTES } = await import('../src/pipeline/services');
+const { CONTAINER_HEAD_BYTES } = await import('../src/pipeline/container');
 
 const MiB = 1024 ** 2;
 const wanted = new Set(process.argv.slice(2));
@@ -54,6 +58,26 @@ async function withMemory<T>(browser: BenchBrowser, run: () => Promise<T>): Prom
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+type Credentials = { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+
+/** The gateway's headers for a request of `method` on `resource` (the key and any sub-resource query). */
+function signedHeaders(c: Credentials, method: string, resource: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/octet-stream',
+    'x-oss-date': new Date().toUTCString(),
+    'x-oss-security-token': c.SecurityToken,
+  };
+  headers.authorization = `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(stringToSign(method, headers, `/${STORAGE_BUCKET}/${resource}`)).digest('base64')}`;
+  return headers;
+}
+
+/** The byte ranges of the upload's parts in the file: the first slice, then full slices, as the upload worker cuts them. */
+function partRanges(size: number): [number, number][] {
+  const ranges: [number, number][] = [[0, Math.min(size, CONTAINER_HEAD_BYTES)]];
+  for (let at = CONTAINER_HEAD_BYTES; at < size; at += PART_BYTES) ranges.push([at, Math.min(size, at + PART_BYTES)]);
+  return ranges;
+}
+
 async function uploadBench(browser: BenchBrowser): Promise<void> {
   const fixture = await buildFixture('bench.html', 'bench/fixtures');
   const sandbox = await startSandbox({ staticDir: fixture.dir });
@@ -67,6 +91,7 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
     for (const size of (process.env.BENCH_UPLOAD_MIB ?? '256,1024').split(',').map((n) => Number(n) * MiB)) {
       const puts: number[] = [];
       const uploads: number[] = [];
+      const bare: number[] = [];
       const memory: number[] = [];
       const putMemory: number[] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -76,19 +101,14 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
         await page.evaluate(`bench.writeText('/bench/${name}.log', '${'a'.repeat(64)}')`);
 
         const { Credentials: c } = (await (await fetch(sandbox.origin + '/__sandbox/storage/credentials', { method: 'POST', body: '{}' })).json()) as {
-          Credentials: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+          Credentials: Credentials;
         };
-        const key = `${account}/plain-${name}`;
-        const headers: Record<string, string> = {
-          'content-type': 'application/octet-stream',
-          'x-oss-date': new Date().toUTCString(),
-          'x-oss-security-token': c.SecurityToken,
-        };
-        headers.authorization = `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(stringToSign('PUT', headers, `/${STORAGE_BUCKET}/${key}`)).digest('base64')}`;
+        const gateway = `${sandbox.origin}/api/v2/oss/`;
         // Each stored object is dropped once measured.
         const plainPut = async () => {
+          const key = `${account}/plain-${name}`;
           const r = await withMemory(browser, () =>
-            page.evaluate<number>(`bench.plainPut(${JSON.stringify(`${sandbox.origin}/api/v2/oss/${key}`)}, ${JSON.stringify(headers)}, ${JSON.stringify(path)})`),
+            page.evaluate<number>(`bench.plainPut(${JSON.stringify(gateway + key)}, ${JSON.stringify(signedHeaders(c, 'PUT', key))}, ${JSON.stringify(path)})`),
           );
           await dropStoredObjects(sandbox.origin, [key]);
           return r;
@@ -98,16 +118,33 @@ async function uploadBench(browser: BenchBrowser): Promise<void> {
           await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
           return r;
         };
-        const [put, upload] = await inTurns(run, plainPut, workerUpload);
+        // A multipart upload of its own, aborted once its parts are in.
+        const partPuts = async () => {
+          const key = `${account}/parts-${name}`;
+          const started = await fetch(`${gateway}${key}?uploads`, { method: 'POST', headers: signedHeaders(c, 'POST', `${key}?uploads`) });
+          const uploadId = /<UploadId>([^<]+)<\/UploadId>/.exec(await started.text())?.[1];
+          if (!uploadId) throw new Error(`the parts' upload did not start (${started.status})`);
+          const requests = partRanges(size).map(([start, end], i) => {
+            const resource = `${key}?partNumber=${i + 1}&uploadId=${uploadId}`;
+            return { url: gateway + resource, headers: signedHeaders(c, 'PUT', resource), start, end };
+          });
+          const ms = await page.evaluate<number>(`bench.partPuts(${JSON.stringify(path)}, ${JSON.stringify(requests)})`);
+          await fetch(`${gateway}${key}?uploadId=${uploadId}`, { method: 'DELETE', headers: signedHeaders(c, 'DELETE', `${key}?uploadId=${uploadId}`) });
+          return { value: ms, aboveIdleMiB: 0 };
+        };
+        const [put, upload, parts] = await inRotation(run, [plainPut, workerUpload, partPuts]);
         puts.push(put.value);
         putMemory.push(put.aboveIdleMiB);
         uploads.push(upload.value);
         memory.push(upload.aboveIdleMiB);
+        bare.push(parts.value);
         await page.evaluate(`bench.removeFile(${JSON.stringify(path)})`);
       }
       const put = median(puts);
       const upload = median(uploads);
-      console.log(`upload ${size / MiB} MiB in Chromium (load ${loadAverage()}): plain PUT ${seconds(put)}, upload worker ${seconds(upload)}; ratio ${(put / upload).toFixed(2)} (runs ${puts.map((p, i) => (p / uploads[i]).toFixed(2)).join(', ')})`);
+      const ratios = (times: number[]) => times.map((t, i) => (puts[i] / t).toFixed(2)).join(', ');
+      console.log(`upload ${size / MiB} MiB in Chromium (load ${loadAverage()}): plain PUT ${seconds(put)}, upload worker ${seconds(upload)}; ratio ${(put / upload).toFixed(2)} (runs ${ratios(uploads)})`);
+      console.log(`  the ${partRanges(size).length} part requests alone ${seconds(median(bare))}; ratio ${(put / median(bare)).toFixed(2)} (runs ${ratios(bare)})`);
       console.log(`  renderer above idle: upload worker ${median(memory).toFixed(0)} MiB (runs ${memory.map((m) => m.toFixed(0)).join(', ')}), plain PUT ${median(putMemory).toFixed(0)} MiB`);
     }
     await page.evaluate('bench.stopUploadWorker()');

@@ -152,6 +152,16 @@ export async function inTurns<A, B>(run: number, a: () => Promise<A>, b: () => P
   return [await a(), second];
 }
 
+/** The steps of a run, starting with step `run` modulo their number (and so each first in turn); results in order. */
+export async function inRotation<T>(run: number, steps: (() => Promise<T>)[]): Promise<T[]> {
+  const results: T[] = new Array(steps.length);
+  for (let k = 0; k < steps.length; k++) {
+    const i = (run + k) % steps.length;
+    results[i] = await steps[i]();
+  }
+  return results;
+}
+
 /** Loses stored objects of the sandbox at `origin` through its hook: a bench's uploads would fill the disk otherwise. */
 export async function dropStoredObjects(origin: string, keys: string[]): Promise<void> {
   for (const key of keys) await fetch(`${origin}/__sandbox/objects?key=${encodeURIComponent(key)}`, { method: 'DELETE' });
