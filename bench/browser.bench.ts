@@ -10,7 +10,6 @@
 // Medians of 5 runs (BENCH_RUNS, 3 or more); the load average goes with each result, as the machine is shared.
 // BENCH_UPLOAD_MIB=256,1024 and BENCH_HASH_MIB=1024 choose the sizes.
 import { spawnSync } from 'node:child_process';
-import { createHmac } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -23,9 +22,9 @@ await import('../scripts/local-environment.mjs');
 const { startSandbox } = await import('../sandbox/server');
 const { buildFixture } = await import('../e2e/fixtureBuild');
 const { BUILD_DIR } = await import('../e2e/harness');
-const { stringToSign, STORAGE_BUCKET } = await import('../src/pipeline/storageClient');
+const { hmacSha1Base64, stringToSign, STORAGE_BUCKET } = await import('../src/pipeline/storageClient');
 const { PART_BYTES } = await import('../src/pipeline/services');
-const { CONTAINER_HEAD_BYTES } = await import('../src/pipeline/container');
+const { sliceStart } = await import('../src/pipeline/partReader');
 
 const MiB = 1024 ** 2;
 const wanted = new Set(process.argv.slice(2));
@@ -67,14 +66,14 @@ function signedHeaders(c: Credentials, method: string, resource: string): Record
     'x-oss-date': new Date().toUTCString(),
     'x-oss-security-token': c.SecurityToken,
   };
-  headers.authorization = `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(stringToSign(method, headers, `/${STORAGE_BUCKET}/${resource}`)).digest('base64')}`;
+  headers.authorization = `OSS ${c.AccessKeyId}:${hmacSha1Base64(c.AccessKeySecret, stringToSign(method, headers, `/${STORAGE_BUCKET}/${resource}`))}`;
   return headers;
 }
 
 /** The byte ranges of the upload's parts in the file: the first slice, then full slices, as the upload worker cuts them. */
 function partRanges(size: number): [number, number][] {
-  const ranges: [number, number][] = [[0, Math.min(size, CONTAINER_HEAD_BYTES)]];
-  for (let at = CONTAINER_HEAD_BYTES; at < size; at += PART_BYTES) ranges.push([at, Math.min(size, at + PART_BYTES)]);
+  const ranges: [number, number][] = [[0, Math.min(size, sliceStart(2))]];
+  for (let n = 2; sliceStart(n) < size; n++) ranges.push([sliceStart(n), Math.min(size, sliceStart(n) + PART_BYTES)]);
   return ranges;
 }
 

@@ -139,19 +139,6 @@ export function median(values: number[]): number {
 /** BENCH_RUNS: runs per measurement (3 or more, 5 unless set); the median is reported. */
 export const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 5));
 
-/**
- * Runs both measurements, `a` first in even runs and `b` first in odd ones (what one run leaves in the machine's memory
- * would otherwise always weigh on the same side); the results in the order given.
- */
-export async function inTurns<A, B>(run: number, a: () => Promise<A>, b: () => Promise<B>): Promise<[A, B]> {
-  if (run % 2 === 0) {
-    const first = await a();
-    return [first, await b()];
-  }
-  const second = await b();
-  return [await a(), second];
-}
-
 /** The steps of a run, starting with step `run` modulo their number (and so each first in turn); results in order. */
 export async function inRotation<T>(run: number, steps: (() => Promise<T>)[]): Promise<T[]> {
   const results: T[] = new Array(steps.length);

@@ -12,7 +12,7 @@ import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { RUNS, dropStoredObjects, inTurns, loadAverage, median } from './chromium';
+import { RUNS, dropStoredObjects, inRotation, loadAverage, median } from './chromium';
 
 interface ChildResult {
   ms: number;
@@ -186,7 +186,7 @@ async function main(): Promise<void> {
           workers.push(await runChild({ ...job, mode: 'worker' }));
           await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
         };
-        await inTurns(run, plainPut, workerUpload);
+        await inRotation(run, [plainPut, workerUpload]);
       }
       const plain = median(puts.map((r) => r.ms));
       const worker = median(workers.map((r) => r.ms));
