@@ -9,9 +9,15 @@ const PASSWORD = 'Abcdefg1';
  * A page of its own context with the given browser permissions, signed in through the login screen (which
  * unlocks the wallet the notary step signs with). Toasts and the messages to the hash worker are recorded.
  */
-async function signedIn(app: AppBrowser, phone: string, permissions: string[], service: Record<string, unknown>): Promise<{ page: Page; context: BrowserContext }> {
+async function signedIn(
+  app: AppBrowser,
+  phone: string,
+  permissions: string[],
+  service: Record<string, unknown>,
+  viewport: { width: number; height: number },
+): Promise<{ page: Page; context: BrowserContext }> {
   await sandboxHook(app.sandbox, '/users', { account: phone, password: PASSWORD, type: 3, ...service });
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 667 } });
+  const context = await app.browser.newContext({ viewport });
   await context.grantPermissions(permissions, { origin: app.sandbox.origin });
   await context.setGeolocation({ latitude: 30.5, longitude: 120.25 });
   const page = await context.newPage();
@@ -73,8 +79,8 @@ export async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, 
 
 export interface CaptureBrowser {
   readonly app: AppBrowser;
-  /** A new account signed in on a page of a context of its own, with the browser permissions given. */
-  signedIn(permissions: string[], service?: Record<string, unknown>): Promise<Page>;
+  /** A new account signed in on a page of a context of its own, with the browser permissions given (375 x 667 unless a viewport is given). */
+  signedIn(permissions: string[], service?: Record<string, unknown>, viewport?: { width: number; height: number }): Promise<Page>;
   /** Closes the context of the last page. */
   closeContext(): Promise<void>;
 }
@@ -92,8 +98,8 @@ export function captureBrowser(firstAccount: number): CaptureBrowser {
   afterAll(closeContext);
   return {
     app,
-    async signedIn(permissions, service = { attestation: { result: 1 } }) {
-      const made = await signedIn(app, String(account++), permissions, service);
+    async signedIn(permissions, service = { attestation: { result: 1 } }, viewport = { width: 375, height: 667 }) {
+      const made = await signedIn(app, String(account++), permissions, service, viewport);
       context = made.context;
       return made.page;
     },

@@ -1,12 +1,18 @@
-// The touch targets of a page's visible controls: each must take taps in a 44 x 44 CSS px square around its centre.
+// The touch targets of a page's visible controls: each must take taps in a 44 x 44 CSS px square around its centre,
+// and the shared hit-area layer that widens a target must not move the control that carries it.
 import type { Page } from 'playwright-core';
 
 export const CONTROLS = 'button, a[href], select, input[type=checkbox], input[type=radio], [role=button], [role=link], [role=checkbox], [role=switch], [role=tab]';
 
-/** The controls (described by their text or label) whose square has a point where a tap would miss them. */
+/**
+ * The faults (each described by the control's text or label): a control whose square has a point where a tap
+ * would miss it, and a control with the hit-area layer whose box differs from its box without it.
+ */
 export function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const misses: string[] = [];
+    const describe = (el: Element, r: DOMRect) =>
+      `${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.textContent?.trim().slice(0, 20)}" ${Math.round(r.width)}x${Math.round(r.height)}`;
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || el.closest('[hidden]')) continue;
@@ -24,9 +30,18 @@ export function smallHitAreas(page: Page): Promise<string[]> {
         if (owner && owner !== el && !owner.contains(el)) continue;
         const label = hit.closest('label');
         if (label && [...((el as HTMLInputElement).labels ?? [])].includes(label)) continue;
-        misses.push(`${el.tagName.toLowerCase()} "${el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.textContent?.trim().slice(0, 20)}" ${Math.round(r.width)}x${Math.round(r.height)}`);
+        misses.push(describe(el, r));
         break;
       }
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('.hit-area')) {
+      const withLayer = el.getBoundingClientRect();
+      if (withLayer.width === 0 || el.closest('[hidden]')) continue;
+      el.classList.remove('hit-area');
+      const without = el.getBoundingClientRect();
+      el.classList.add('hit-area');
+      const moved = (['x', 'y', 'width', 'height'] as const).some((k) => Math.abs(withLayer[k] - without[k]) > 0.5);
+      if (moved) misses.push(`${describe(el, without)} moved by the hit-area layer to ${Math.round(withLayer.x)},${Math.round(withLayer.y)} from ${Math.round(without.x)},${Math.round(without.y)}`);
     }
     return misses;
   }, CONTROLS);

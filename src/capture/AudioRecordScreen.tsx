@@ -1,9 +1,9 @@
 // The sound capture screen ("sound"): status line, random level bars and the record button.
 import './recording.css';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppBar } from '../ui/AppBar';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { h, screenSize } from '../ui/units';
+import { CaptureAppBar } from './CaptureAppBar';
 import { AudioRecordSession, IDLE_BAR, barCount, type LevelBar } from './audioRecord';
 import { confirmEndCapture } from './leaveCapture';
 import { RecordButton, type RecordButtonHandle } from './RecordButton';
@@ -41,8 +41,8 @@ export function AudioRecordScreen() {
   const live = session.recording;
   const bars = live ? session.bars : Array.from({ length: barCount(width) }, () => IDLE_BAR);
   return (
-    <div className="audio-record-screen">
-      <AppBar title="录音取证" />
+    <div className="capture-page audio-record-screen">
+      <CaptureAppBar title="录音取证" />
       <div className="audio-record-middle">
         <RecordingStatus ref={statusRef} type={EvidenceType.sound} onLimit={() => void session.stop()} />
         <div className={live ? 'level-area level-area-live' : 'level-area'} style={{ height: 200 }}>

@@ -14,7 +14,7 @@ export function FileCaptureScreen() {
 
   return (
     <div className="page capture-page">
-      <CaptureAppBar title="文件存证" />
+      <CaptureAppBar title="文件存证" large />
       <div className="file-capture-list">
         {entries.length === 0 ? (
           <div className="file-capture-empty">

@@ -31,7 +31,7 @@ export function PhotoCaptureScreen() {
 
   return (
     <div className="page capture-page">
-      <CaptureAppBar title="拍照取证" />
+      <CaptureAppBar title="拍照取证" large flat />
       <div className="capture-camera-body">
         {controller ? <CameraPreview controller={controller} /> : <div className="capture-progress" role="progressbar" />}
         <button

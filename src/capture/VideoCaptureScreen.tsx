@@ -3,10 +3,10 @@ import './recording.css';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { isAndroid, platform } from '../platform';
 import type { CameraController } from '../platform/camera/camera';
-import { AppBar } from '../ui/AppBar';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import { useBackHandler, useNavigator, type Navigator } from '../ui/navigator';
-import { screenSize, sp } from '../ui/units';
+import { screenSize } from '../ui/units';
+import { CaptureAppBar } from './CaptureAppBar';
 import { CameraPreview } from './CameraPreview';
 import { confirmEndCapture } from './leaveCapture';
 import { ShootButton, type ShootButtonHandle } from './ShootButton';
@@ -78,8 +78,8 @@ export function VideoCaptureScreen() {
 
   const { width } = screenSize();
   return (
-    <div className="video-capture-screen">
-      <AppBar title="摄像取证" titleSize={sp(34)} flat />
+    <div className="capture-page video-capture-screen">
+      <CaptureAppBar title="摄像取证" large />
       <div className="video-capture-body">
         <div className="video-capture-camera">
           {camera.kind === 'ready' ? (

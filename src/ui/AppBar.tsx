@@ -7,13 +7,15 @@ export interface AppBarProps {
   title: string;
   /** Title font size in logical pixels; the style sheet's otherwise. */
   titleSize?: number;
+  /** Letter spacing of the title in logical pixels; none otherwise. */
+  titleSpacing?: number;
   /** Without the shadow under the bar. */
   flat?: boolean;
   /** A control at the right end (a text button). */
   action?: ReactNode;
 }
 
-export function AppBar({ title, titleSize, flat, action }: AppBarProps) {
+export function AppBar({ title, titleSize, titleSpacing, flat, action }: AppBarProps) {
   const nav = useNavigator();
   return (
     <header className="app-bar" style={{ height: AppConfig.appBarHeight, ...(flat ? { boxShadow: 'none' } : {}) }}>
@@ -22,7 +24,7 @@ export function AppBar({ title, titleSize, flat, action }: AppBarProps) {
           <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
         </svg>
       </button>
-      <h1 className="app-bar-title" style={titleSize === undefined ? undefined : { fontSize: titleSize }}>
+      <h1 className="app-bar-title" style={{ fontSize: titleSize, letterSpacing: titleSpacing }}>
         {title}
       </h1>
       {action ?? <span className="app-bar-space" />}
