@@ -71,9 +71,12 @@ test('the certificate: a PDF for a certificate status with the right storage cli
   const { fid: waiting, name: waitingName } = await hook('/files', { uid: owner.uid, status: 1 });
   storeContainer(`${owner.account}/${name}`, FILE);
   storeContainer(`${owner.account}/${waitingName}`, FILE);
-  const credentials = await (await call('GET', 'public/ossCount', owner.token)).json();
+  const admin = await seedUser({ type: 2, eid: 24 });
+  const stranger = await seedUser({ type: 3, eid: 27 });
+  const credentialsOf = async (token: string) => (await (await call('GET', 'public/ossCount', token)).json()).data.Credentials;
+  const credentials = await credentialsOf(owner.token);
   const client = (fields: Record<string, unknown>) =>
-    '?client=' + encodeURIComponent(JSON.stringify({ ...credentials.data.Credentials, randomkey: name, fileName: `${owner.account}/${name}`, ...fields }));
+    '?client=' + encodeURIComponent(JSON.stringify({ ...credentials, randomkey: name, fileName: `${owner.account}/${name}`, ...fields }));
 
   const ok = await call('GET', `file/${fid}/certificate${client({})}`, owner.token);
   expect(ok.status).toBe(200);
@@ -87,11 +90,18 @@ test('the certificate: a PDF for a certificate status with the right storage cli
   offsets.forEach((o, i) => expect(pdf.slice(o).startsWith(`${i + 1} 0 obj`)).toBe(true));
   expect(pdf).toContain(`(File: ${name})`);
 
+  // The administrator's own credentials reach the member's container too.
+  const adminClient = client(await credentialsOf(admin.token));
+  expect((await call('GET', `file/${fid}/certificate${adminClient}`, admin.token)).status).toBe(200);
+
   const refusals: [string, number][] = [
     [`file/${fid}/certificate${client({ AccessKeySecret: 'x' })}`, 403],
     [`file/${fid}/certificate${client({ fileName: `${owner.account}/other` })}`, 400],
     [`file/${fid}/certificate`, 400],
     [`file/${waiting}/certificate${client({ randomkey: waitingName, fileName: `${owner.account}/${waitingName}` })}`, 400],
+    // Credentials are the caller's own: the administrator's, or another account's, do not stand in for the owner's.
+    [`file/${fid}/certificate${adminClient}`, 403],
+    [`file/${fid}/certificate${client(await credentialsOf(stranger.token))}`, 403],
   ];
   for (const [path, status] of refusals) expect([path, (await call('GET', path, owner.token)).status]).toEqual([path, status]);
   const logged = fx.sb.ctx.log.list().filter((e) => e.path.endsWith('/certificate'));

@@ -7,7 +7,7 @@ import { A4, buildPdf } from './pdf';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
-import { objectStream, readObjectRange, storedObject, type ObjectRow } from './storage';
+import { credentialsReach, objectStream, readObjectRange, storedObject, type ObjectRow } from './storage';
 
 /** One entry of a file's operation log: the status an operation set, who did it and when. */
 export interface FileOperation {
@@ -84,13 +84,14 @@ interface CredentialRow {
   secret: string;
   token: string;
   expires: number;
+  uid: number | null;
 }
 
 /**
- * The storage-client query of a certificate download: unexpired temporary credentials of the storage, and the
- * file's own object (owner account + "/" + its name, the key being that name).
+ * The storage-client query of a certificate download: unexpired temporary credentials of the storage, issued to the
+ * caller and reaching the file's own object (owner account + "/" + its name, the key being that name).
  */
-function checkClient(ctx: SandboxContext, rc: RequestContext, file: EvidenceRecord): void {
+function checkClient(ctx: SandboxContext, rc: RequestContext, user: SandboxUser, file: EvidenceRecord): void {
   const raw = rc.query.get('client');
   let client: Record<string, unknown>;
   try {
@@ -99,7 +100,7 @@ function checkClient(ctx: SandboxContext, rc: RequestContext, file: EvidenceReco
     throw new HttpError(400, 'client must be the JSON of the storage credentials', 400);
   }
   if (client === null || typeof client !== 'object') throw new HttpError(400, 'client must be a map', 400);
-  const cred = ctx.db.prepare('SELECT secret, token, expires FROM oss_credentials WHERE accessKeyId = ?').get(String(client.AccessKeyId)) as
+  const cred = ctx.db.prepare('SELECT secret, token, expires, uid FROM oss_credentials WHERE accessKeyId = ?').get(String(client.AccessKeyId)) as
     | CredentialRow
     | undefined;
   if (!cred || cred.secret !== client.AccessKeySecret || cred.token !== client.SecurityToken) {
@@ -109,6 +110,7 @@ function checkClient(ctx: SandboxContext, rc: RequestContext, file: EvidenceReco
   const owner = ctx.accounts.byUid(file.uid);
   const key = `${owner?.account}/${file.name}`;
   if (client.randomkey !== file.name || client.fileName !== key) throw new HttpError(400, 'client names another object', 400);
+  if (cred.uid !== user.uid || !credentialsReach(ctx, cred.uid, key, true)) throw new HttpError(403, 'storage credentials of another account', 403);
   if (!storedObject(ctx.db, key)) throw new HttpError(404, 'the file is not in storage', 404);
 }
 
@@ -225,9 +227,10 @@ export const detailModule: SandboxModule = (ctx) => {
   });
 
   ctx.router.get('/api/v2/file/:fid/certificate', (rc) => {
-    const file = fileOf(rc);
+    const user = requireUser(ctx.accounts, rc);
+    const file = fileFor(store, user, Number(rc.params.fid));
     if (file.status === null || !CERTIFICATE_STATUSES.has(file.status)) throw new HttpError(400, 'the file has no certificate', 400);
-    checkClient(ctx, rc, file);
+    checkClient(ctx, rc, user, file);
     const pdf = certificatePdf(ctx, file);
     rc.send(200, pdf, { 'content-type': 'application/pdf', 'content-length': pdf.length });
   });

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { STORAGE_BUCKET } from '../src/pipeline/storageClient';
 import { xmlToJson, type XmlValue } from '../src/core/xml';
 import { requireUser } from './accounts';
+import { evidenceStore, mayActOnFile } from './evidence';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
@@ -36,6 +37,8 @@ interface CredentialRow {
   secret: string;
   token: string;
   expires: number;
+  /** The account the service issued them to; none for the operator's own (a test hook's). */
+  uid: number | null;
 }
 
 export interface ObjectRow {
@@ -212,6 +215,23 @@ export function storedObjectBytes(db: SandboxDb, key: string): Buffer | undefine
   return object && Buffer.concat(objectPieces(db, object).map((p) => readFileSync(p.file)));
 }
 
+/**
+ * What the credentials of an account reach, as the store's policy for them says: everything under the account's own
+ * prefix (the account and "/"), and, to read only, the container of a file the account may act on (an enterprise
+ * administrator downloads its members' evidence). Credentials of no account are the operator's and reach the bucket.
+ */
+export function credentialsReach(ctx: Pick<SandboxContext, 'db' | 'accounts'>, uid: number | null, key: string, read: boolean): boolean {
+  if (uid === null) return true;
+  const user = ctx.accounts.byUid(uid);
+  if (!user) return false;
+  if (key.startsWith(user.account + '/')) return true;
+  const slash = key.indexOf('/');
+  const name = key.slice(slash + 1);
+  if (!read || slash <= 0 || name.includes('/')) return false;
+  const file = evidenceStore(ctx).byName(name);
+  return file !== undefined && ctx.accounts.byUid(file.uid)?.account === key.slice(0, slash) && mayActOnFile(user, file);
+}
+
 export const storageModule: SandboxModule = (ctx: SandboxContext) => {
   const root = join(ctx.dataDir, 'storage');
   const dirs = { objects: join(root, 'objects'), parts: join(root, 'parts'), tmp: join(root, 'tmp') };
@@ -246,8 +266,8 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     return { AccessKeyId: accessKeyId, AccessKeySecret: secret, SecurityToken: token, Expiration };
   }
 
-  /** Checks the credentials, the date and the signature, before any of the body is read. */
-  function authenticate(rc: RequestContext, target: Target): void {
+  /** Checks the credentials, the date and the signature, before any of the body is read; the credentials pass. */
+  function authenticate(rc: RequestContext, target: Target): CredentialRow {
     const m = /^OSS ([^:\s]+):(\S+)$/.exec(rc.header('authorization') ?? '');
     if (!m) throw new StorageError(403, 'AccessDenied', 'The authorization header is missing or malformed.');
     const cred = db.prepare('SELECT * FROM oss_credentials WHERE accessKeyId = ?').get(m[1]) as CredentialRow | undefined;
@@ -268,6 +288,21 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     if (!sameText(expected, m[2])) {
       // Unlike the store, the reply leaves out the string to sign: it holds the token, and error bodies end up in logs.
       throw new StorageError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+    }
+    return cred;
+  }
+
+  /**
+   * The credentials' policy, before anything is read or changed: the key of every operation, and the prefix of the
+   * list of uploads, lie within what they reach; GET and HEAD of an object only read it.
+   */
+  function authorize(rc: RequestContext, target: Target, cred: CredentialRow): void {
+    const listing = !target.key;
+    // A list reaches every key under its prefix: it needs the whole prefix, not a file's container.
+    const read = !listing && (rc.method === 'GET' || rc.method === 'HEAD');
+    const key = listing ? (target.query.get('prefix') ?? '') : target.key;
+    if (!credentialsReach(ctx, cred.uid, key, read)) {
+      throw new StorageError(403, 'AccessDenied', 'You have no right to access this object because of the policy of your credentials.');
     }
   }
 
@@ -482,7 +517,7 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
 
   async function gateway(rc: RequestContext): Promise<void> {
     const target = parseTarget(rc.req.url ?? '/');
-    authenticate(rc, target);
+    authorize(rc, target, authenticate(rc, target));
     switch (rc.method) {
       case 'PUT':
         return putObject(rc, target);

@@ -9,6 +9,7 @@ import { LedgerCrypto, textToBytes } from '../ledger';
 import { platform } from '../platform';
 import { offsetWords, referenceContainer } from './container.testutil';
 import { DOWNLOAD_FAILED_TEXT, containerPath, downloadEvidence } from './download';
+import { StorageClient } from './storageClient';
 import { handleUploadMessage } from './uploadWorker';
 import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 
@@ -39,8 +40,15 @@ function authorTexts(objectName: string, randomKey = 'qWeRtY'): Record<string, s
   return { myAuthor: seal(own.publicKey), enterpriseAuthor: seal(enterprise.publicKey) };
 }
 
-async function putObject(key: string, bytes: Uint8Array): Promise<void> {
-  expect((await state.workerStorageClient!.putObject(bytes, key)).status).toBe(200);
+async function putObject(key: string, bytes: Uint8Array, client = state.workerStorageClient!): Promise<void> {
+  expect((await client.putObject(bytes, key)).status).toBe(200);
+}
+
+/** A storage client with the credentials of another account, as its own phone holds them. */
+async function storageClientOf(token: string): Promise<StorageClient> {
+  const r = await fetch(session.sb.apiBase + 'public/ossCount', { headers: { authorization: 'Bearer ' + token } });
+  const { Credentials } = (await r.json()).data;
+  return new StorageClient(state.workerStorageClient!.gatewayBase, async () => Credentials);
 }
 
 function record(fields: Record<string, unknown> = {}): File {
@@ -68,9 +76,11 @@ describe('a local copy from the container', () => {
 
   test("a member's file: one GET user/{uid} for the account, the enterprise key opens enterpriseAuthor", async () => {
     await workerFor({ type: 2, eid: 55, ePrivateKey: enterprise.secret, ePublicKey: enterprise.publicKey });
-    const member = (await session.hook('/users', { account: '13955500001', eid: 55 })) as { uid: number };
+    const member = (await session.hook('/users', { account: '13955500001', eid: 55 })) as { uid: number; token: string };
+    // The member registered the file; its container is in storage under the member's account.
+    await session.hook('/files', { uid: member.uid, name: 'Obj9', type: 5 });
     const f = record({ uid: member.uid, author: authorTexts('Obj9') });
-    await putObject('13955500001/Obj9', referenceContainer(META, 'qWeRtY', SOURCE));
+    await putObject('13955500001/Obj9', referenceContainer(META, 'qWeRtY', SOURCE), await storageClientOf(member.token));
     await expect(downloadEvidence(state, f)).resolves.toBe('Vid1');
 
     expect(digestHex(await platform().files.read(localPath(f)))).toBe(digestHex(SOURCE));
