@@ -83,7 +83,10 @@ test('a new user registers with the texted code, copies the seed, and is signed 
   await top(page).getByRole('button', { name: '获取验证码' }).click();
   await toast(page, '发送成功');
   const sms = (await sandboxHook(app.sandbox, `/sms?account=${PHONE}`)) as { code: string };
-  await top(page).getByPlaceholder('请输入验证码').fill(sms.code);
+  const codeField = top(page).getByPlaceholder('请输入验证码');
+  // The browser offers the texted code there, and keeps it as no user name.
+  expect(await codeField.getAttribute('autocomplete')).toBe('one-time-code');
+  await codeField.fill(sms.code);
   await top(page).getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
   await top(page).getByRole('checkbox').click();
   await top(page).getByRole('button', { name: '注册' }).click();

@@ -29,6 +29,15 @@ test('payment password: set by typing it twice, changed with the code texted to 
   // The boxes show dots only.
   expect(await screen.locator('.pin-box-row').first().textContent()).toBe('······');
 
+  // Four digits typed twice are no payment password: refused before any request.
+  await typePin(page, '支付密码', '1234');
+  await typePin(page, '确认支付密码', '1234');
+  const before = app.sandbox.ctx.log.list().length;
+  await screen.getByRole('button', { name: '确定' }).click();
+  await toast(page, '请输入6位数字密码');
+  expect(app.sandbox.ctx.log.list().slice(before).filter((e) => e.path.includes('wallet/payPassword'))).toEqual([]);
+
+  await typePin(page, '支付密码', '123456');
   await typePin(page, '确认支付密码', '123456');
   await screen.getByRole('button', { name: '确定' }).click();
   await toast(page, '密码修改成功');
@@ -37,6 +46,8 @@ test('payment password: set by typing it twice, changed with the code texted to 
   await pushRoute(page, 'passwordCoin');
   const again = page.locator('[data-route="passwordCoin"]');
   await again.getByPlaceholder('请输入已注册的手机号').fill(account);
+  // The browser offers the texted code there, and keeps it as no user name.
+  expect(await again.getByPlaceholder('请输入验证码').getAttribute('autocomplete')).toBe('one-time-code');
   await again.getByRole('button', { name: '获取验证码' }).click();
   await toast(page, '发送成功');
   await again.getByRole('button', { name: '59s' }).waitFor();

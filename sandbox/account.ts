@@ -16,6 +16,10 @@ export const TIMESTAMP_WINDOW_MS = 5 * 60_000;
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_INTERVAL_MS = 60_000;
 
+export const REGISTER_SMS = 'register';
+/** The register reply's text for a code that is wrong, stale, used or void. */
+export const SMS_CODE_ERROR = 'sms code error or timeout';
+
 /** What the register reply's "status" says when the new user has to hand over an enterprise wallet. */
 export const STATUS_ENTERPRISE_WALLET = 6;
 
@@ -73,9 +77,9 @@ export const accountModule: SandboxModule = (ctx) => {
     const { telenum, type } = await rc.json<{ telenum?: unknown; type?: unknown }>();
     if (typeof telenum !== 'string' || !MOBILE.test(telenum) || type !== 1) throw new HttpError(400, 'bad sms request', AccountCode.badRequest);
     if (ctx.accounts.byAccount(telenum)) throw new HttpError(400, 'user already exists', AccountCode.exists);
-    const last = ctx.sms.latest(telenum, 'register');
+    const last = ctx.sms.latest(telenum, REGISTER_SMS);
     if (last && ctx.now() - last.sent < SMS_INTERVAL_MS) throw new HttpError(400, 'too frequent', AccountCode.tooFrequent);
-    ctx.sms.send(telenum, String(randomInt(0, 1_000_000)).padStart(6, '0'), 'register');
+    ctx.sms.send(telenum, String(randomInt(0, 1_000_000)).padStart(6, '0'), REGISTER_SMS);
     rc.ok();
   });
 
@@ -84,11 +88,9 @@ export const accountModule: SandboxModule = (ctx) => {
     if (typeof account !== 'string' || !MOBILE.test(account)) throw new HttpError(400, 'account format error', AccountCode.badRequest);
     if (typeof smsCode !== 'string' || !/^\d{6}$/.test(smsCode)) throw new HttpError(400, 'sms code format error', AccountCode.badRequest);
     if (ctx.accounts.byAccount(account)) throw new HttpError(400, 'account already exists', AccountCode.exists);
-    const sms = ctx.sms.latest(account, 'register');
-    if (!sms || sms.code !== smsCode || ctx.now() - sms.sent > SMS_VALID_MS) {
-      throw new HttpError(400, 'sms code error or timeout', AccountCode.smsCode);
-    }
     if (!addressMatches(address, publicKey) || !isLowerHex(wallet)) throw new HttpError(400, 'wallet format error', AccountCode.badRequest);
+    // Last, so that only a request that would register takes a try of the code.
+    if (!ctx.sms.take(account, REGISTER_SMS, smsCode, SMS_VALID_MS)) throw new HttpError(400, SMS_CODE_ERROR, AccountCode.smsCode);
 
     const invited = invitation(account) ?? {};
     const newEnterprise = typeof invited.enterpriseName === 'string';

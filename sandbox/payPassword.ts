@@ -7,8 +7,12 @@ import { HttpError } from './router';
 import type { SandboxModule } from './server';
 
 export const PAY_PASSWORD_SMS = 'payPassword';
-/** responseCode of a wrong or stale texted code. */
+/** responseCode of a wrong, stale, used or void texted code, and the text the app shows for it. */
 export const PAY_PASSWORD_CODE_ERROR = 10;
+const PAY_PASSWORD_CODE_TEXT = '验证码错误，请重新获取';
+/** A payment password is six digits. */
+const PAY_PASSWORD = /^\d{6}$/;
+const PAY_PASSWORD_FORMAT = '请输入6位数字密码';
 
 interface StoredPayPassword {
   salt: string;
@@ -57,15 +61,10 @@ export const payPasswordModule: SandboxModule = (ctx) => {
     const user = requireUser(ctx.accounts, rc);
     const body = await rc.json<{ password?: unknown; account?: unknown; sms_code?: unknown }>();
     const { password } = body;
-    if (typeof password !== 'string' || !/^\d{1,6}$/.test(password)) throw new HttpError(400, 'bad password', AccountCode.badRequest);
-    if (storedPayPassword(user)) {
-      const sms = ctx.sms.latest(user.account, PAY_PASSWORD_SMS);
-      const fresh = sms !== undefined && ctx.now() - sms.sent <= SMS_VALID_MS && user.data.payPasswordCodeUsed !== sms.sent;
-      if (body.account !== user.account || !fresh || typeof body.sms_code !== 'string' || body.sms_code !== sms!.code) {
-        throw new HttpError(400, 'sms code error or timeout', PAY_PASSWORD_CODE_ERROR);
-      }
-      // A code changes the password once.
-      ctx.accounts.update(user.uid, { payPasswordCodeUsed: sms!.sent });
+    if (typeof password !== 'string' || !PAY_PASSWORD.test(password)) throw new HttpError(400, PAY_PASSWORD_FORMAT, AccountCode.badRequest);
+    // A code changes the password once; wrong ones count against it.
+    if (storedPayPassword(user) && (body.account !== user.account || !ctx.sms.take(user.account, PAY_PASSWORD_SMS, body.sms_code, SMS_VALID_MS))) {
+      throw new HttpError(400, PAY_PASSWORD_CODE_TEXT, PAY_PASSWORD_CODE_ERROR);
     }
     const salt = randomBytes(16);
     ctx.accounts.update(user.uid, { payPassword: { salt: salt.toString('hex'), hash: hashPayPassword(password, salt).toString('hex') } });

@@ -9,6 +9,9 @@ export interface SentSms {
   sent: number;
 }
 
+/** Wrong tries a texted code takes; after the last of them it is void and a new code must be asked for. */
+export const SMS_CODE_TRIES = 5;
+
 export class SmsOutbox {
   constructor(
     private readonly db: SandboxDb,
@@ -23,6 +26,10 @@ export class SmsOutbox {
       purpose TEXT NOT NULL DEFAULT '',
       sent INTEGER NOT NULL
     )`);
+    // Data folders made before codes were counted get the columns that count them.
+    const have = new Set((db.prepare('PRAGMA table_info(sms)').all() as { name: string }[]).map((c) => c.name));
+    if (!have.has('tries')) db.exec('ALTER TABLE sms ADD COLUMN tries INTEGER NOT NULL DEFAULT 0');
+    if (!have.has('used')) db.exec('ALTER TABLE sms ADD COLUMN used INTEGER NOT NULL DEFAULT 0');
   }
 
   send(account: string, code: string, purpose = ''): SentSms {
@@ -31,6 +38,23 @@ export class SmsOutbox {
     const sms = { account, code, purpose, sent };
     this.onSend?.(sms);
     return sms;
+  }
+
+  /**
+   * Whether `code` is the last one texted to the account for the purpose, sent at most `validMs` ago, not yet used and
+   * not void. A right code is used up by this; a wrong one counts against the code, which is void after
+   * `SMS_CODE_TRIES` wrong ones: every code after that, the right one too, is refused.
+   */
+  take(account: string, purpose: string, code: unknown, validMs: number): boolean {
+    return this.db.transaction(() => {
+      const last = this.db
+        .prepare('SELECT id, code, sent, tries, used FROM sms WHERE account = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+        .get(account, purpose) as { id: number; code: string; sent: number; tries: number; used: number } | undefined;
+      if (!last || last.used || last.tries >= SMS_CODE_TRIES || this.now() - last.sent > validMs) return false;
+      const right = last.code === code;
+      this.db.prepare(right ? 'UPDATE sms SET used = 1 WHERE id = ?' : 'UPDATE sms SET tries = tries + 1 WHERE id = ?').run(last.id);
+      return right;
+    })();
   }
 
   /** The last code sent to the account, optionally for one purpose. */

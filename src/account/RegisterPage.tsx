@@ -47,7 +47,7 @@ export function RegisterPage() {
           onChange={setPhone}
           inputRef={phoneRef}
         />
-        <DigitsInput className="account-field" style={field} placeholder="请输入验证码" maxLength={6} value={code} onChange={setCode} inputRef={codeRef}>
+        <DigitsInput className="account-field" style={field} placeholder="请输入验证码" maxLength={6} oneTimeCode value={code} onChange={setCode} inputRef={codeRef}>
           <button type="button" className="code-button hit-area" style={{ fontSize: sp(28) }} onClick={requestCode}>
             {flow.codeButtonLabel}
           </button>

@@ -52,10 +52,12 @@ export interface InputProps {
 }
 
 /** A field of digits only, at most `maxLength`, with the number keyboard (and its close bar on iOS). */
-export function DigitsInput({ className, style, placeholder, value, onChange, inputRef, maxLength, phone, children }: InputProps & {
+export function DigitsInput({ className, style, placeholder, value, onChange, inputRef, maxLength, phone, oneTimeCode, children }: InputProps & {
   maxLength: number;
   /** The phone keyboard rather than the number one. */
   phone?: boolean;
+  /** A texted code: the browser offers it from the message and never keeps it as a user name. */
+  oneTimeCode?: boolean;
   children?: ReactNode;
 }) {
   const own = useRef<HTMLInputElement>(null);
@@ -68,6 +70,7 @@ export function DigitsInput({ className, style, placeholder, value, onChange, in
           ref={ref}
           type={phone ? 'tel' : 'text'}
           inputMode={phone ? 'tel' : 'numeric'}
+          autoComplete={oneTimeCode ? 'one-time-code' : undefined}
           placeholder={placeholder}
           maxLength={maxLength}
           value={value}

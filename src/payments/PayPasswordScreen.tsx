@@ -17,6 +17,7 @@ function OutlinedField({ controller, hint, digits }: { controller: TextControlle
       placeholder={hint}
       value={text}
       inputMode={digits ? 'numeric' : 'tel'}
+      autoComplete={digits ? 'one-time-code' : undefined}
       maxLength={digits ? 6 : undefined}
       onChange={(e) => (controller.text = digits ? e.target.value.replace(/[^0-9]/g, '').slice(0, 6) : e.target.value)}
     />

@@ -42,18 +42,18 @@ describe('a user without a payment password', () => {
   test('types it twice; the save sends the password alone, the service keeps only a salted hash', async () => {
     const form = await openForm();
     expect(form.passwordExists).toBe(false);
-    form.fields.password = '1234';
-    form.fields.passwordRepeat = '1234';
+    form.fields.password = '123456';
+    form.fields.passwordRepeat = '123456';
     await form.validatePayPassword();
     expect(toasts.at(-1)).toBe(PayPasswordTexts.saved);
     expect(closed).toBe(1);
     const sent = ctx.sb.ctx.log.list().find((e) => e.path.endsWith('/wallet/payPassword'));
     // The request log keeps the key and never the digits.
     expect(Object.keys(sent?.body as object)).toEqual(['password']);
-    expect(JSON.stringify(ctx.sb.ctx.log.list())).not.toContain('1234"');
+    expect(JSON.stringify(ctx.sb.ctx.log.list())).not.toContain('123456"');
     const stored = JSON.stringify(serviceUser().data);
-    expect(stored).not.toContain('"1234"');
-    expect(payPasswordMatches(serviceUser(), '1234')).toBe(true);
+    expect(stored).not.toContain('"123456"');
+    expect(payPasswordMatches(serviceUser(), '123456')).toBe(true);
     // The wallet tells only that a password now exists.
     const again = await openForm();
     expect(again.passwordExists).toBe(true);
@@ -63,6 +63,9 @@ describe('a user without a payment password', () => {
     ['', '', PayPasswordTexts.passwordEmpty],
     ['123456', '', PayPasswordTexts.passwordEmpty],
     ['123456', '123457', PayPasswordTexts.mismatch],
+    // Two equal entries shorter than six digits are not sent.
+    ['1234', '1234', PayPasswordTexts.notSixDigits],
+    ['12345', '12345', PayPasswordTexts.notSixDigits],
   ])('entries %j and %j: %s and nothing sent', async (first, second, toast) => {
     const form = await openForm();
     ctx.sb.ctx.log.clear();

@@ -12,6 +12,7 @@ export const PayPasswordTexts = {
   codeEmpty: '请输入验证码',
   passwordEmpty: '请输入支付密码',
   mismatch: '支付密码不一致',
+  notSixDigits: '请输入6位数字密码',
   sent: '发送成功',
   exists: '用户已存在, 请勿重复注册',
   tooFrequent: '发送过于频繁,请查看短信',
@@ -21,6 +22,8 @@ export const PayPasswordTexts = {
 } as const;
 
 const COUNTDOWN_SECONDS = 60;
+/** A payment password is six digits. */
+const PAY_PASSWORD = /^\d{6}$/;
 
 export interface PayPasswordFields {
   telenum: TextController;
@@ -115,6 +118,8 @@ export class PayPasswordForm {
     }
     if (!f.password || !f.passwordRepeat) return PayPasswordTexts.passwordEmpty;
     if (f.password !== f.passwordRepeat) return PayPasswordTexts.mismatch;
+    // The PIN boxes take up to six digits; a shorter password is not saved.
+    if (!PAY_PASSWORD.test(f.password)) return PayPasswordTexts.notSixDigits;
     return undefined;
   }
 
