@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'sandbox' ? 'dist-local' : 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // Source maps hold every source file: only the sandbox build, which stays on this machine, gets them.
+    sourcemap: mode === 'sandbox',
     // The bundle ships inside the app shell (or is served from the loopback), so one large chunk costs no download.
     chunkSizeWarningLimit: 1024,
   },
