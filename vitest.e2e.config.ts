@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import './scripts/node20-polyfills.ts';
 
+// The sandbox of the browser flows runs in UTC whatever the host's zone, the browsers in China time (the harness).
+process.env.TZ = 'UTC';
+
 // Browser flows: each file starts its own sandbox and Chromium.
 export default defineConfig({
   cacheDir: '.vite-cache',
@@ -10,6 +13,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     maxWorkers: 3,
+    env: { TZ: 'UTC' },
     silent: 'passed-only',
     experimental: { diagnostics: false },
   },

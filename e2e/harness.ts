@@ -1,4 +1,6 @@
-// Browser-test harness: a sandbox serving the local build, and Debian's Chromium through Playwright.
+// Browser-test harness: a sandbox serving the local build, and Debian's Chromium through Playwright. The browser
+// runs in our users' zone, China time, while the sandbox runs in UTC (the e2e configuration sets the process's TZ),
+// so that a time read or written in the wrong zone shows.
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,8 +36,20 @@ function launchOptions(extra: LaunchOptions = {}): LaunchOptions {
   return { executablePath, headless: true, args: [...CHROMIUM_ARGS, ...(extra.args ?? [])], ...extra, };
 }
 
+/** The zone of every browser context the harness makes, unless a test names another. */
+export const PHONE_TIME_ZONE = 'Asia/Shanghai';
+
+/** Contexts and pages of the browser default to the phone's zone. */
+function inPhoneZone(browser: Browser): Browser {
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ timezoneId: PHONE_TIME_ZONE, ...options });
+  browser.newPage = (options = {}) => newPage({ timezoneId: PHONE_TIME_ZONE, ...options });
+  return browser;
+}
+
 export async function launchBrowser(extra: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch(launchOptions(extra));
+  return inPhoneZone(await chromium.launch(launchOptions(extra)));
 }
 
 /** A browser profile kept across reloads and restarts (OPFS, IndexedDB), removed by `close`. */
@@ -46,6 +60,7 @@ export async function launchPersistent(
   const context = await chromium.launchPersistentContext(profileDir, {
     ...launchOptions(extra),
     viewport: { width: 375, height: 667 },
+    timezoneId: PHONE_TIME_ZONE,
   });
   return {
     context,

@@ -100,14 +100,6 @@ describe('screen recording', () => {
   });
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A recording's file name as the brand writes it, for a time. */
-function recordingName(brand: string, t: Date): string {
-  const [y, mo, d, h, mi, s] = [t.getFullYear(), pad(t.getMonth() + 1), pad(t.getDate()), pad(t.getHours()), pad(t.getMinutes()), pad(t.getSeconds())];
-  return brand === 'VIVO' ? `通话录音 ${y}-${mo}-${d} ${h}-${mi}-${s}` : `${y}${mo}${d}${h}${mi}${s}`;
-}
-
 test('phone call: the masked number, "tel:" on "知道了", and per brand the recordings inside the call imported once', async () => {
   const page = await app.signedIn(['geolocation']);
   await page.clock.install({ time: new Date(2026, 11, 21, 10, 0, 0, 500) });
@@ -131,15 +123,22 @@ test('phone call: the masked number, "tel:" on "知道了", and per brand the re
   ];
   let total = 0;
   for (const { brand, count } of expected) {
-    const start: number = await page.evaluate(() => Date.now());
-    await page.evaluate(async ({ brand, names }) => {
+    // The phone names its recordings by its own clock, in its own zone: the names are made on the page.
+    await page.evaluate(async ({ brand, offsets }) => {
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const recordingName = (t: Date): string => {
+        const [y, mo, d, h, mi, s] = [t.getFullYear(), pad(t.getMonth() + 1), pad(t.getDate()), pad(t.getHours()), pad(t.getMinutes()), pad(t.getSeconds())];
+        return brand === 'VIVO' ? `通话录音 ${y}-${mo}-${d} ${h}-${mi}-${s}` : `${y}${mo}${d}${h}${mi}${s}`;
+      };
+      const start = Date.now();
+      const names = offsets.map(([ms, ext]) => recordingName(new Date(start + ms)) + ext);
       const { platform } = window.__corvell!;
       const channel = platform.fileChannel as unknown as { standIn: { brand: string; voicePath: string } };
       channel.standIn.brand = brand;
       await platform.files.mkdir(channel.standIn.voicePath).catch(() => undefined);
       for (const n of await platform.files.list(channel.standIn.voicePath)) await platform.files.remove(`${channel.standIn.voicePath}/${n}`);
       for (const [i, n] of names.entries()) await platform.files.write(`${channel.standIn.voicePath}/${n}`, `recording ${i}`);
-    }, { brand, names: [recordingName(brand, new Date(start + 2000)) + '.amr', recordingName(brand, new Date(start + 3000)) + '.m4a', recordingName(brand, new Date(start - 3_600_000)) + '.amr'] });
+    }, { brand, offsets: [[2000, '.amr'], [3000, '.m4a'], [-3_600_000, '.amr']] as [number, string][] });
     await emit('true');
     await page.clock.runFor(5000);
     await emit('false');

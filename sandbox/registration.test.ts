@@ -1,10 +1,16 @@
 // The service's checks of a registration, against bodies the app's own pieces make (tests may use them).
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useSandboxSession } from '../src/account/sandboxSession.testutil';
+import { fileFromMap, type File } from '../src/core/file';
 import { bytesToLowerHex } from '../src/core/utils';
+import { operationLog } from '../src/detail/detailBody';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
-import { CREATE_TIME, RANDOM_KEY, metaDataOf, signInWithKeys, uploadedTask } from '../src/pipeline/evidence.testutil';
+import { formatListTime } from '../src/library/EvidenceRowTile';
+import { CREATE_TIME, RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKeys, uploadedTask } from '../src/pipeline/evidence.testutil';
+import { newEvidenceFile } from '../src/pipeline/evidenceService';
 import { ledgerRecord, signLedgerRecord } from '../src/pipeline/ledgerRecord';
+import { signFileRecord } from '../src/pipeline/reRegister';
+import { formatUploadTime } from '../src/pipeline/uploadList';
 import { sandboxLedger } from './ledger';
 
 const session = useSandboxSession();
@@ -19,12 +25,16 @@ type Rec = { file_hash: string; date: number; location: string };
 
 const seal = (text: string, publicKey: string) => bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes(text), publicKey));
 
-/** A registration body as the notary step makes it, for a file whose container is stored (unless `stored` is false). */
-async function body(stored = true): Promise<Record<string, unknown>> {
-  const name = `Rg${++names}w`;
-  const task = stored ? await uploadedTask(user, name) : { sourceHash: 'ef'.repeat(32) };
-  const metaData = metaDataOf(name);
-  const record = ledgerRecord(task.sourceHash, metaData, CREATE_TIME, 30.5, 120.0);
+/**
+ * A registration body as the notary step makes it, for a file whose container is stored (unless `stored` is
+ * false); of a record `newEvidenceFile` made when one is given.
+ */
+async function body(stored = true, capture?: File): Promise<Record<string, unknown>> {
+  const name = capture?.name ?? `Rg${++names}w`;
+  const metaData = capture?.metaData ?? metaDataOf(name);
+  const createTime = capture?.createTime ?? CREATE_TIME;
+  const task = stored ? await uploadedTask(user, name, { metaData, createTime }) : { sourceHash: 'ef'.repeat(32) };
+  const record = ledgerRecord(task.sourceHash, metaData, createTime, capture?.latitude ?? 30.5, capture?.longitude ?? 120.0);
   const author = `${name}&${RANDOM_KEY}`;
   return {
     name, type: 8, size: 10, hash: record.file_hash, resolution: null, metaData,
@@ -54,7 +64,7 @@ test('a registration is taken, deposited once, and named again only to its owner
   expect((await post(`file/${fid}`, 'PATCH', { status: 3 })).status).toBe(400);
   expect((await post('fileThumbnail', 'PATCH', { fid })).status).toBe(404);
   const file = await (await fetch(`${session.sb.origin}/__sandbox/files/${fid}`)).json();
-  expect(file).toMatchObject({ status: 2, createTime: CREATE_TIME, latitude: 30.5, longitude: 120, txData: b.txData });
+  expect(file).toMatchObject({ status: 2, createTime: SERVICE_CREATE_TIME, latitude: 30.5, longitude: 120, txData: b.txData });
 });
 
 describe('refusals', () => {
@@ -89,4 +99,56 @@ describe('refusals', () => {
     const r = await post('file', 'POST', await body(false));
     expect(r.json.responseDesc).toMatch(/^no stored object/);
   });
+});
+
+describe('the capture time, whatever the zones of the phone and of the service host', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+  // 2023-11-14 22:13:20.123 UTC, in China 06:13:20 the next morning.
+  const SERVER_TIME = 1_700_000_000_123;
+  const PHONE_ZONES = ['Asia/Shanghai', 'UTC', 'America/New_York', 'Asia/Kolkata'];
+  const HOST_ZONES = ['UTC', 'Asia/Shanghai', 'America/Los_Angeles'];
+  /** Runs a step with the process in a zone: the phone's steps in the phone's, the service's in the host's. */
+  const inZone = <T>(tz: string, step: () => Promise<T>): Promise<T> => {
+    process.env.TZ = tz;
+    return step();
+  };
+
+  test.each(PHONE_ZONES.flatMap((phone) => HOST_ZONES.map((host) => [phone, host])))(
+    'phone in %s, service host in %s: registered, listed and shown at one time, and signed again',
+    async (phone, host) => {
+      await session.hook('/next-reply', { path: 'notary/serverTime', status: 200, body: { responseCode: 0, responseDesc: 'success', data: String(SERVER_TIME) } });
+      const capture = await inZone(phone, () => newEvidenceFile(4));
+      // What the app sends is China time, as a phone in China has always sent it.
+      expect(capture.createTime).toBe('2023-11-15T06:13:20.123');
+      expect(JSON.parse(capture.metaData!).time).toBe('2023-11-15T06:13:20.123');
+      const b = await inZone(phone, () => body(true, capture));
+      expect(JSON.parse(b.txData as string).date).toBe(SERVER_TIME);
+
+      const r = await inZone(host, () => post('file', 'POST', b));
+      expect([r.status, r.json.responseDesc]).toEqual([200, 'success']);
+      const fid = r.json.data.fid as number;
+      const stored = await inZone(host, async () => (await fetch(`${session.sb.origin}/__sandbox/files/${fid}`)).json());
+      expect(stored.createTime).toBe('2023-11-14T22:13:20.123');
+
+      const listed = await inZone(host, async () => (await post(`file?limit=10&offset=0`, 'GET', undefined)).json.list);
+      const detail = await inZone(host, async () => (await post(`file/${fid}`, 'GET', undefined)).json.data);
+      process.env.TZ = phone;
+      const row = (listed as { fid: number; createTime: string }[]).find((f) => f.fid === fid)!;
+      const shown = '2023/11/15  06:13:20';
+      expect(formatListTime(row.createTime)).toBe(shown);
+      expect(formatUploadTime(capture.createTime!)).toBe(shown);
+      expect(operationLog(Object.assign(fileFromMap(detail), { operationLog: [] }))[0].when).toBe('取证时间:  ' + shown);
+
+      // Listed for a new transaction: the item's time, read on the phone, is the same instant again.
+      const { fcoid } = await session.hook('/file-chain', { fid });
+      const [item] = await inZone(host, async () => (await post('fileChain', 'GET', undefined)).json.data);
+      const signed = await inZone(phone, () => signFileRecord(item, 0));
+      expect(JSON.parse(signed.txData).date).toBe(SERVER_TIME);
+      const again = await inZone(host, () => post('reFileChain', 'POST', { fid, fcoid, ...signed }));
+      expect([again.status, again.json.responseDesc]).toEqual([200, 'success']);
+    },
+  );
 });

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { requireUser, type SandboxUser } from './accounts';
-import { containerMetadataLength, recordOperation } from './detail';
+import { appTimeMs, containerMetadataLength, hasZoneMark, recordOperation, serverTimeText } from './detail';
 import { enterpriseState } from './enterprise';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { sandboxLedger } from './ledger';
@@ -28,6 +28,11 @@ const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).dige
 /** The hash the ledger record carries: SHA-256 of the file's SHA-256 hex followed by that of the metadata text. */
 export function combinedHash(fileSha256: string, metaData: string): string {
   return sha256Hex(textBytes(fileSha256 + sha256Hex(textBytes(metaData))));
+}
+
+/** A stored UTC time with its zone mark ("Z"); a text that has one already stays. */
+function withZoneMark(time: string | null): string | null {
+  return time === null || hasZoneMark(time) ? time : time + 'Z';
 }
 
 function bad(message: string): never {
@@ -66,7 +71,7 @@ function numberText(metaData: string, key: string): string | undefined {
 
 /**
  * The ledger record the file's metadata makes, as JSON text: the combined hash, the metadata's time in whole
- * milliseconds (a time without a zone is the phone's clock time, here the sandbox's), and the place with each
+ * milliseconds (a time without a zone is China time, whatever this host's zone), and the place with each
  * number written as the metadata writes it.
  */
 function expectedRecord(fileHash: string, metaData: string): string {
@@ -76,7 +81,7 @@ function expectedRecord(fileHash: string, metaData: string): string {
   } catch {
     bad('metaData is no JSON');
   }
-  const date = typeof time === 'string' ? new Date(time).getTime() : Number.NaN;
+  const date = typeof time === 'string' ? appTimeMs(time) : Number.NaN;
   const latitude = numberText(metaData, 'latitude');
   const longitude = numberText(metaData, 'longitude');
   if (!Number.isSafeInteger(date) || latitude === undefined || longitude === undefined) bad('metaData lacks time, latitude or longitude');
@@ -121,6 +126,7 @@ function checkAuthor(what: string, hex: unknown, secret: unknown, name: string, 
   return undefined;
 }
 
+/** The record's place and its createTime: the capture's instant, kept in UTC as every other time of the service. */
 function metaFields(metaData: string): Pick<EvidenceRecord, 'createTime' | 'latitude' | 'longitude'> {
   let m: Record<string, unknown>;
   try {
@@ -131,7 +137,9 @@ function metaFields(metaData: string): Pick<EvidenceRecord, 'createTime' | 'lati
   if (m === null || typeof m !== 'object' || typeof m.time !== 'string' || typeof m.latitude !== 'number' || typeof m.longitude !== 'number') {
     bad('metaData lacks time, latitude or longitude');
   }
-  return { createTime: m.time, latitude: m.latitude, longitude: m.longitude };
+  const instant = appTimeMs(m.time);
+  if (!Number.isSafeInteger(instant)) bad('metaData time is no date-time');
+  return { createTime: serverTimeText(instant), latitude: m.latitude, longitude: m.longitude };
 }
 
 export const registrationModule: SandboxModule = (ctx) => {
@@ -222,9 +230,11 @@ export const registrationModule: SandboxModule = (ctx) => {
     rc.ok();
   });
 
+  // Each item's createTime carries its zone mark: the signer reads the instant that the ledger record must hold
+  // whatever zone it is in.
   ctx.router.get('/api/v2/fileChain', (rc) => {
     const user = requireUser(ctx.accounts, rc);
-    rc.ok(store.pendingChain(user.uid));
+    rc.ok(store.pendingChain(user.uid).map((item) => ({ ...item, createTime: withZoneMark(item.createTime) })));
   });
 
   // A new ledger transaction for a listed file: the same checks as the registration.

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { formatLocalIso } from '../core/utils';
+import { formatServiceIso } from '../core/utils';
 import { platform } from '../platform';
 import type { NodeFileChannel } from '../platform/fileChannel.node';
 import type { StandInPhoneState } from '../platform/phoneState/phoneState.node';
@@ -104,10 +104,10 @@ describe('importCallRecordings', () => {
 
     const records = (await s.rows()).map((r) => JSON.parse(r.fileInfo as string));
     expect(records.map((f) => [f.type, f.selfExt, f.size, f.createTime])).toEqual(
-      [['.amr', 'recording 0'], ['.m4a', 'recording 1']].slice(0, stored).map(([ext, text]) => [6, ext, text.length, formatLocalIso(START)]),
+      [['.amr', 'recording 0'], ['.m4a', 'recording 1']].slice(0, stored).map(([ext, text]) => [6, ext, text.length, formatServiceIso(START)]),
     );
     for (const f of records) {
-      expect(JSON.parse(f.metaData)).toMatchObject({ time: formatLocalIso(START), callPartnerNumber: '13800138000', filename: f.name + f.selfExt });
+      expect(JSON.parse(f.metaData)).toMatchObject({ time: formatServiceIso(START), callPartnerNumber: '13800138000', filename: f.name + f.selfExt });
     }
     expect(readdirSync(AppGlobals.baseDir + 'sound').sort()).toEqual(records.map((f) => f.name + f.selfExt).sort());
     // The phone's own recordings are copied, never moved or changed.

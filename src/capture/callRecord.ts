@@ -4,7 +4,7 @@ import { showToast } from '../core/feedback';
 import { EvidenceType, localPath, type File } from '../core/file';
 import { jsonWithDoubles } from '../core/doubles';
 import { fileReadStream, streamToFile } from '../core/streamToFile';
-import { formatLocalIso, recordingTimeFromName } from '../core/utils';
+import { formatLocalIso, formatServiceIso, recordingTimeFromName } from '../core/utils';
 import { platform } from '../platform';
 import { launchUrl } from '../platform/urlLauncher/urlLauncher';
 import { handOffCapture, makeEvidenceRecord, ownExtensionOf } from './handOff';
@@ -98,7 +98,7 @@ export class CallRecordSession {
   }
 
   async storeCallRecordings(): Promise<void> {
-    const timeText = this.callStart ? formatLocalIso(this.callStart) : formatLocalIso(new Date());
+    const timeText = formatServiceIso(this.callStart ?? new Date());
     this.callStart = undefined;
     this.callEnd = undefined;
     if (this.recordings.length === 0) return;

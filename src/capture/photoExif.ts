@@ -1,14 +1,14 @@
 // The capture time and position written into each photo's EXIF, in the iOS or the Android form.
 import type { File } from '../core/file';
-import { parseDateTime } from '../core/utils';
+import { parseIsoFields } from '../core/utils';
 import { platform } from '../platform';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** A date-time text as EXIF writes it: "yyyy:MM:dd HH:mm:ss". */
+/** A date-time text as EXIF writes it: "yyyy:MM:dd HH:mm:ss", its own clock fields (EXIF has no zone). */
 export function exifDateText(createTime: string): string {
-  const d = parseDateTime(createTime);
-  return `${d.getFullYear()}:${pad(d.getMonth() + 1)}:${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const d = parseIsoFields(createTime);
+  return `${d.year}:${pad(d.month)}:${pad(d.day)} ${pad(d.hour)}:${pad(d.minute)}:${pad(d.second)}`;
 }
 
 /** "N" above 0, else "S" (0 included). */

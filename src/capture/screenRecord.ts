@@ -3,7 +3,7 @@
 import { showToast } from '../core/feedback';
 import { jsonWithDoubles } from '../core/doubles';
 import { EvidenceType, localPath, type File } from '../core/file';
-import { formatLocalIso } from '../core/utils';
+import { formatServiceIso } from '../core/utils';
 import { platform } from '../platform';
 import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord } from './handOff';
 import type { RecordButtonHandle } from './RecordButton';
@@ -118,7 +118,7 @@ export class ScreenRecordSession {
     // A "start" for no recording of this screen, or a second one, changes nothing.
     if (!record || !this.channelStarted || this.running) return;
     this.running = true;
-    const now = formatLocalIso(new Date());
+    const now = formatServiceIso(new Date());
     const meta = JSON.parse(record.metaData ?? '{}') as Record<string, string | number>;
     record.metaData = jsonWithDoubles({ ...meta, time: now });
     record.createTime = now;

@@ -148,11 +148,18 @@ export function parseDateTime(text: string): Date {
 }
 
 /**
+ * The service keeps China time (UTC+8, no daylight saving), where its users live: a time that the app writes
+ * for the service without a zone mark (a capture's createTime and metadata time) is a clock time there, whatever
+ * zone the phone is set to. The service's own times are UTC, shown this far ahead.
+ */
+export const SERVICE_UTC_OFFSET_HOURS = 8;
+
+/**
  * A server time shown 8 hours ahead as "yyyy/MM/dd HH:mm:ss". A text with a zone is taken in UTC; one
  * without keeps its clock time. The phone's own zone plays no part.
  */
 export function formatServerTime(text: string): string {
-  return shiftedTimeText(text, 8);
+  return shiftedTimeText(text, SERVICE_UTC_OFFSET_HOURS);
 }
 
 /** A date-time text `shiftHours` ahead as "yyyy/MM/dd HH:mm:ss", `gap` between date and time; throws when it does not read. */
@@ -163,6 +170,21 @@ export function shiftedTimeText(text: string, shiftHours: number, gap = ' '): st
     `${pad(d.getUTCFullYear(), 4)}/${pad(d.getUTCMonth() + 1)}/${pad(d.getUTCDate())}${gap}` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   );
+}
+
+/** The instant on the service's clock (China time) as "yyyy-MM-ddTHH:mm:ss.SSS", without a zone mark. */
+export function formatServiceIso(d: Date): string {
+  const c = new Date(d.getTime() + SERVICE_UTC_OFFSET_HOURS * 3_600_000);
+  return (
+    `${pad(c.getUTCFullYear(), 4)}-${pad(c.getUTCMonth() + 1)}-${pad(c.getUTCDate())}T` +
+    `${pad(c.getUTCHours())}:${pad(c.getUTCMinutes())}:${pad(c.getUTCSeconds())}.${pad(c.getUTCMilliseconds(), 3)}`
+  );
+}
+
+/** A capture time as an instant: a zone mark gives it; a text without one is on the service's clock (China time). */
+export function parseServiceTime(text: string): Date {
+  const f = parseIsoFields(text);
+  return new Date(clockMs(f) - (f.offset ?? SERVICE_UTC_OFFSET_HOURS * 60) * 60_000);
 }
 
 /** The instant in the phone's time zone as "yyyy-MM-ddTHH:mm:ss.SSS", without a zone mark. */

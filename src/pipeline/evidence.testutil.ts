@@ -16,7 +16,12 @@ import { StorageClient } from './storageClient';
 import type { UploadTask } from './workerState';
 
 export const RANDOM_KEY = 'qWeRty';
+/** A capture time as the app writes it: China time without a zone mark. */
 export const CREATE_TIME = '2024-03-01T08:00:00.123';
+/** The same instant as the service keeps and lists it: UTC without a zone mark. */
+export const SERVICE_CREATE_TIME = '2024-03-01T00:00:00.123';
+/** That instant in epoch milliseconds, the ledger record's "date". */
+export const CREATE_TIME_MS = Date.UTC(2024, 2, 1, 0, 0, 0, 123);
 
 /** Seeds an account with its keys and signs it in with the record a login leaves: keys, owner, ledger URL, enterprise key. */
 export async function signInWithKeys(session: SandboxSession, data: Record<string, unknown> = {}): Promise<UserRecord & { secret: string }> {
@@ -48,10 +53,16 @@ export async function putStored(user: UserRecord, key: string, bytes: Uint8Array
 export async function uploadedTask(
   user: UserRecord,
   name: string,
-  { type = 8, bytes = Buffer.from(`evidence ${name}`), latitude = 30.5, longitude = 120.0 } = {},
+  {
+    type = 8,
+    bytes = Buffer.from(`evidence ${name}`),
+    latitude = 30.5,
+    longitude = 120.0,
+    metaData = metaDataOf(name, latitude, longitude),
+    createTime = CREATE_TIME,
+  }: { type?: number; bytes?: Buffer; latitude?: number; longitude?: number; metaData?: string; createTime?: string } = {},
 ): Promise<UploadTask> {
-  const metaData = metaDataOf(name, latitude, longitude);
-  const fields = { name, type, metaData, uid: user.uid, createTime: CREATE_TIME, latitude, longitude };
+  const fields = { name, type, metaData, uid: user.uid, createTime, latitude, longitude };
   await platform().files.write(localPath(evidenceFile(fields)), bytes);
   await putStored(user, `${user.account}/${name}`, referenceContainer(metaData, RANDOM_KEY, bytes));
   return {

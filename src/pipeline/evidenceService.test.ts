@@ -52,8 +52,10 @@ describe('newEvidenceFile', () => {
 
   test.each([
     ['Asia/Shanghai', '2023-11-15T06:13:20.123'],
-    ['America/New_York', '2023-11-14T17:13:20.123'],
-  ])('in %s: the server time in local time, the stamp and the metadata JSON', async (tz, createTime) => {
+    // The service's clock, not the phone's: the same text as in China.
+    ['America/New_York', '2023-11-15T06:13:20.123'],
+    ['UTC', '2023-11-15T06:13:20.123'],
+  ])('in %s: the server time on the service\'s clock, the stamp and the metadata JSON', async (tz, createTime) => {
     process.env.TZ = tz;
     const uid = await signIn(3, { videoResolution: 1 });
     const phoneClock = new Date(2024, 5, 1, 8, 30, 0);

@@ -8,7 +8,7 @@ import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { UnitPrices } from '../core/prices';
 import { isJsonMap, type JsonMap, type UserRecord } from '../core/user';
-import { bytesToLowerHex, formatLocalIso, hexToBytes, makeIdStamp, parseDateTime } from '../core/utils';
+import { bytesToLowerHex, formatLocalIso, formatServiceIso, hexToBytes, makeIdStamp, parseDateTime } from '../core/utils';
 import { LedgerCrypto, textToUpperHex } from '../ledger';
 import { platform } from '../platform';
 import type { LocationOptions } from '../platform/location';
@@ -103,7 +103,8 @@ export async function newEvidenceFile(type: number, extension?: string): Promise
   file.type = type;
   file.latitude = fix.latitude;
   file.longitude = fix.longitude;
-  file.createTime = formatLocalIso(t);
+  // On the service's clock: a phone in another zone still sends the capture's instant.
+  file.createTime = formatServiceIso(t);
   // A record without the setting gets no quality rather than a made-up one.
   if (type === EvidenceType.video && user.videoResolution !== undefined) file.resolution = String(user.videoResolution);
   if (extension !== undefined) file.selfExt = extension;

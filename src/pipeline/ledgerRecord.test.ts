@@ -25,8 +25,8 @@ describe('the ledger record', () => {
     const r = ledgerRecord('ab'.repeat(32), meta, '2024-03-01T08:00:00.123', 0, 0);
     expect(Object.keys(r)).toEqual(['file_hash', 'date', 'location']);
     expect(r.file_hash).toBe(sha256('ab'.repeat(32) + sha256(meta)));
-    // Without a zone the phone's clock; with one, that instant.
-    expect(r.date).toBe(new Date(2024, 2, 1, 8, 0, 0, 123).getTime());
+    // Without a zone China time, whatever the phone's zone; with one, that instant.
+    expect(r.date).toBe(Date.UTC(2024, 2, 1, 0, 0, 0, 123));
     expect(ledgerRecord('ab'.repeat(32), meta, '2024-03-01T08:00:00.123Z', 0, 0).date).toBe(Date.UTC(2024, 2, 1, 8, 0, 0, 123));
   });
 

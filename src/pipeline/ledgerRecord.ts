@@ -1,7 +1,7 @@
 // The ledger record of an evidence file (combined hash, time, place) and its transaction signed with the user's key.
 import { formatDouble } from '../core/doubles';
 import type { UserRecord } from '../core/user';
-import { digestHex, parseDateTime } from '../core/utils';
+import { digestHex, parseServiceTime } from '../core/utils';
 import { LedgerCrypto, textToBytes } from '../ledger';
 import { buildTableTransaction, type LedgerRecord } from './evidenceService';
 
@@ -24,7 +24,7 @@ function coordinate(value: unknown, name: string): string {
 
 /**
  * The record: the combined hash, the creation time in whole milliseconds since the epoch (a time without a zone
- * is the phone's local time) and the place, each number written as the metadata JSON writes it.
+ * is on the service's clock, as the capture wrote it) and the place, each number written as the metadata JSON writes it.
  */
 export function ledgerRecord(fileSha256: unknown, metaData: unknown, createTime: unknown, latitude: unknown, longitude: unknown): LedgerRecord {
   if (typeof fileSha256 !== 'string' || fileSha256 === '') throw new Error('no file hash for the ledger record');
@@ -32,7 +32,7 @@ export function ledgerRecord(fileSha256: unknown, metaData: unknown, createTime:
   if (typeof createTime !== 'string') throw new Error('no createTime for the ledger record');
   return {
     file_hash: combinedFileHash(fileSha256, metaData),
-    date: parseDateTime(createTime).getTime(),
+    date: parseServiceTime(createTime).getTime(),
     location: 'latitude:' + coordinate(latitude, 'latitude') + ',longitude:' + coordinate(longitude, 'longitude'),
   };
 }

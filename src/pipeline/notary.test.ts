@@ -5,10 +5,10 @@ import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { evidenceFile } from '../core/testing.testutil';
 import { userToJson } from '../core/user';
-import { hexToBytes, parseDateTime } from '../core/utils';
+import { hexToBytes } from '../core/utils';
 import { decodeTransactionBlob, LedgerCrypto } from '../ledger';
 import { platform } from '../platform';
-import { CREATE_TIME, RANDOM_KEY, signInWithKeys, uploadedTask } from './evidence.testutil';
+import { CREATE_TIME_MS, RANDOM_KEY, signInWithKeys, uploadedTask } from './evidence.testutil';
 import { combinedFileHash } from './ledgerRecord';
 import { notarizeFile } from './notary';
 import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
@@ -43,7 +43,7 @@ describe('registration', () => {
     expect(Object.keys(body)).toEqual(['name', 'type', 'size', 'hash', 'resolution', 'metaData', 'txHash', 'txJson', 'txData', 'myAuthor', 'enterpriseAuthor']);
     const fileHash = combinedFileHash(task.sourceHash!, JSON.parse(task.fileInfo!).metaData);
     expect(body).toMatchObject({ name, type: 4, size: Buffer.from(`evidence ${name}`).length, hash: fileHash, resolution: null });
-    expect(JSON.parse(body.txData as string)).toEqual({ file_hash: fileHash, date: parseDateTime(CREATE_TIME).getTime(), location: 'latitude:30.5,longitude:120.0' });
+    expect(JSON.parse(body.txData as string)).toEqual({ file_hash: fileHash, date: CREATE_TIME_MS, location: 'latitude:30.5,longitude:120.0' });
     expect(decodeTransactionBlob(body.txJson as string)).toMatchObject({ Account: user.address, Owner: user.owner });
 
     const [patch] = session.apiCalls().filter((e) => e.method === 'PATCH' && /^\/api\/v2\/file\/\d+$/.test(e.path));

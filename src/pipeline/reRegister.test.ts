@@ -4,7 +4,7 @@ import { AppGlobals } from '../core/globals';
 import { bytesToLowerHex } from '../core/utils';
 import { decodeTransactionBlob, LedgerCrypto, textToBytes } from '../ledger';
 import { platform } from '../platform';
-import { CREATE_TIME, RANDOM_KEY, metaDataOf, signInWithKeys, uploadedTask } from './evidence.testutil';
+import { RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKeys, uploadedTask } from './evidence.testutil';
 import { reRegisterFiles } from './reRegister';
 
 const session = useSandboxSession();
@@ -22,7 +22,7 @@ async function listed(authorName?: string): Promise<{ name: string; fid: number;
   const name = `Rr${++names}z`;
   await uploadedTask(user, name);
   const author = bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes(`${authorName ?? name}&${RANDOM_KEY}`), user.publicKey!));
-  const { fid } = await session.hook('/files', { uid: user.uid, name, type: 8, metaData: metaDataOf(name), createTime: CREATE_TIME, myAuthor: author });
+  const { fid } = await session.hook('/files', { uid: user.uid, name, type: 8, metaData: metaDataOf(name), createTime: SERVICE_CREATE_TIME, myAuthor: author });
   const { fcoid } = await session.hook('/file-chain', { fid });
   return { name, fid, fcoid };
 }
