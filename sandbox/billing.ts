@@ -9,6 +9,7 @@ import { serverTimeText } from './detail';
 import { insertOrder, orderDetail, orderItems, orderStore, ownOrder } from './payments';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
+import { fieldTextFault } from './texts';
 import { PERSONAL_EID } from './user';
 
 export interface InvoiceTitle {
@@ -43,7 +44,18 @@ export const COMPANY_REGISTER: readonly { name: string; uscc: string }[] = [
 ];
 
 const CREDIT_CODE = /^[0-9A-Z]{2}\d{6}[0-9A-Z]{10}$/;
-const FIELD_LIMITS = { address: 50, bank: 50, bankacc: 19 } as const;
+/**
+ * The title form's fields: label, the most characters and how they are counted. The form sets no limit on the
+ * company name, so the service keeps one of its own.
+ */
+const TITLE_FIELDS = {
+  title: ['公司名称', 100, '个字'],
+  address: ['公司地址', 50, '个字'],
+  bank: ['开户银行', 50, '个字'],
+  bankacc: ['银行账户', 19, '位'],
+} as const;
+const TAX_NUMBER_LENGTH = '公司税号为18位';
+const TAX_NUMBER_FORMAT = '公司税号格式不正确';
 
 /** Order status changes a user may make: cancel a pending order, delete a cancelled one. */
 const ORDER_TRANSITIONS: Record<number, number> = { 2: 0, 3: 2 };
@@ -142,26 +154,25 @@ function titleFor(store: BillingStore, user: SandboxUser, id: unknown, change: b
   return t;
 }
 
-function text(value: unknown, key: string, limit?: number): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new HttpError(400, `${key} must be a text`, 400);
-  if (limit !== undefined && value.length > limit) throw new HttpError(400, `${key} is longer than ${limit}`, 400);
-  return value;
+/** A field's text, missing is empty; a text too long, or with characters nobody types, is refused in the form's words. */
+function titleField(body: Record<string, unknown>, key: keyof typeof TITLE_FIELDS): string {
+  const [label, max, unit] = TITLE_FIELDS[key];
+  const value = body[key] ?? '';
+  const fault = fieldTextFault(value, { max });
+  if (fault) throw new HttpError(400, fault === 'length' ? `${label}不超过${max}${unit}` : `${label}格式不正确`, 400);
+  return value as string;
 }
 
 /** The title fields of a request, checked as the service checks them. */
 function titleFields(body: Record<string, unknown>): Pick<InvoiceTitle, 'title' | 'taxnumber' | 'address' | 'bank' | 'bankacc'> {
-  const title = text(body.title, 'title');
-  const taxnumber = text(body.taxnumber, 'taxnumber');
+  const title = titleField(body, 'title');
+  const taxnumber = body.taxnumber ?? '';
   if (title.trim() === '') throw new HttpError(400, '请输入公司名称', 400);
-  if (!CREDIT_CODE.test(taxnumber)) throw new HttpError(400, '公司税号格式不正确', 400);
-  return {
-    title,
-    taxnumber,
-    address: text(body.address, 'address', FIELD_LIMITS.address),
-    bank: text(body.bank, 'bank', FIELD_LIMITS.bank),
-    bankacc: text(body.bankacc, 'bankacc', FIELD_LIMITS.bankacc),
-  };
+  if (typeof taxnumber !== 'string') throw new HttpError(400, TAX_NUMBER_FORMAT, 400);
+  if (taxnumber === '') throw new HttpError(400, '请输入公司税号', 400);
+  if (taxnumber.length !== 18) throw new HttpError(400, TAX_NUMBER_LENGTH, 400);
+  if (!CREDIT_CODE.test(taxnumber)) throw new HttpError(400, TAX_NUMBER_FORMAT, 400);
+  return { title, taxnumber, address: titleField(body, 'address'), bank: titleField(body, 'bank'), bankacc: titleField(body, 'bankacc') };
 }
 
 // ---- a plain zip writer (stored entries), for the order's item list ----

@@ -5,6 +5,7 @@ import type { SandboxDb } from './db';
 import { recordOperation } from './detail';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
+import { HEX_TEXT_MAX } from './signature';
 import { PERSONAL_EID } from './user';
 
 /** One evidence file as the service keeps it. */
@@ -228,7 +229,8 @@ export function fidList(value: unknown): number[] {
 /** One author text per file, or null when none is needed and none was sent. */
 export function authorList(value: unknown, count: number, required: boolean, key: string): string[] | null {
   if ((value === null || value === undefined) && !required) return null;
-  if (!Array.isArray(value) || value.length !== count || !value.every((a) => typeof a === 'string' && /^[0-9a-f]+$/i.test(a))) {
+  const isAuthor = (a: unknown) => typeof a === 'string' && a.length <= HEX_TEXT_MAX && /^[0-9a-f]+$/i.test(a);
+  if (!Array.isArray(value) || value.length !== count || !value.every(isAuthor)) {
     throw new HttpError(400, `${key} must hold one author text per file`, 400);
   }
   return value as string[];

@@ -7,14 +7,19 @@ import { enterpriseState } from './enterprise';
 import { openSealed } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
+import { isFieldText, type FieldRule } from './texts';
 
 /** The folder type the app makes; 1 and 2 are the service's own folders. */
 export const APP_FOLDER = 3;
 export const DEFAULT_FOLDER_NAME = '默认文件夹';
 /** The most ids one move may carry. */
 export const MOVE_LIMIT = 100;
-const FOLDER_NAME_MAX = 8;
-const ORDER_REMARK_MAX = 6;
+/** A folder name and a remark as the app's fields take them: 1 to 8 and 1 to 6 characters, no white space. */
+const FOLDER_NAME: FieldRule = { min: 1, max: 8, spaces: false };
+const REMARK: FieldRule = { min: 1, max: 6, spaces: false };
+/** The service's texts for what the app shows as its own, for any status 400. */
+const FOLDER_NAME_REFUSED = '文件夹名格式错误';
+const REMARK_REFUSED = '备注格式错误';
 const PAGE_MAX = 100;
 /** The "responseCode" of a name that a sibling folder already has. */
 const NAME_TAKEN_CODE = 8;
@@ -30,12 +35,14 @@ function forbidden(message: string): never {
   throw new HttpError(403, message, 403);
 }
 
-/** A folder name as the app may set it: 1 to 8 characters, no white space. */
 function checkFolderName(name: unknown): string {
-  if (typeof name !== 'string' || name.length === 0 || [...name].length > FOLDER_NAME_MAX || /\s/.test(name)) {
-    bad('a folder name is 1 to 8 characters without spaces');
-  }
+  if (!isFieldText(name, FOLDER_NAME)) bad(FOLDER_NAME_REFUSED);
   return name;
+}
+
+function checkRemark(remark: unknown): string {
+  if (!isFieldText(remark, REMARK)) bad(REMARK_REFUSED);
+  return remark;
 }
 
 /** The user's own folder that something goes into; null is the top level. */
@@ -70,17 +77,16 @@ export function createFolder(ctx: SandboxContext, rc: RequestContext, user: Sand
 export function patchFileFields(ctx: SandboxContext, rc: RequestContext, user: SandboxUser, body: Record<string, unknown>): void {
   const store = evidenceStore(ctx);
   const file = fileFor(store, user, Number(rc.params.fid));
+  if (body.name === undefined && body.remark === undefined) bad('nothing to change');
+  // Every check before any change: a refused part leaves the whole record as it was.
+  const change: Partial<EvidenceRecord> = {};
   if (body.name !== undefined) {
     if (file.type !== APP_FOLDER || file.uid !== user.uid || file.name === DEFAULT_FOLDER_NAME) forbidden('only the owner renames a folder made in the app');
-    const name = checkFolderName(body.name);
-    if (siblingNamed(ctx, user.uid, file.parentId, name, file.fid)) throw new HttpError(409, 'a folder of that name is there already', NAME_TAKEN_CODE);
-    store.update(file.fid, { name });
+    change.name = checkFolderName(body.name);
+    if (siblingNamed(ctx, user.uid, file.parentId, change.name, file.fid)) throw new HttpError(409, 'a folder of that name is there already', NAME_TAKEN_CODE);
   }
-  if (body.remark !== undefined) {
-    if (body.remark !== null && typeof body.remark !== 'string') bad('remark must be a text');
-    store.update(file.fid, { remark: body.remark as string | null });
-  }
-  if (body.name === undefined && body.remark === undefined) bad('nothing to change');
+  if (body.remark !== undefined) change.remark = checkRemark(body.remark);
+  store.update(file.fid, change);
   rc.ok();
 }
 
@@ -307,14 +313,13 @@ function orderOperations(ctx: SandboxContext, rc: RequestContext): void {
   rc.ok({ list });
 }
 
-/** PATCH fileOrder/{id} {remark}: the owner's remark of 1 to 6 characters without spaces. */
+/** PATCH fileOrder/{id} {remark}: the owner's remark. */
 async function patchOrderRemark(ctx: SandboxContext, rc: RequestContext): Promise<void> {
   const user = requireUser(ctx.accounts, rc);
   const { remark } = await rc.json<{ remark?: unknown }>();
   const order = orderFor(ctx, user, rc.params.id);
   if (order.uid !== user.uid) forbidden('only the owner changes an order remark');
-  if (typeof remark !== 'string' || remark.length === 0 || [...remark].length > ORDER_REMARK_MAX || /\s/.test(remark)) bad('a remark is 1 to 6 characters without spaces');
-  ctx.db.prepare('UPDATE file_orders SET remark = ? WHERE foid = ?').run(remark, order.foid);
+  ctx.db.prepare('UPDATE file_orders SET remark = ? WHERE foid = ?').run(checkRemark(remark), order.foid);
   rc.ok();
 }
 

@@ -13,6 +13,7 @@ import { HttpError } from './router';
 import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
 import { isLowerHex, textBytes } from './signature';
+import { isFieldText, type FieldRule } from './texts';
 import { objectStream, readObjectRange, storedObject, type ObjectRow } from './storage';
 
 /** The service's answer to a second registration of a file name (its own spelling). */
@@ -20,7 +21,12 @@ export const NAME_TAKEN = 'file name nust unique';
 const DEPOSITED = 2;
 const WAITING = 1;
 
-const PLAIN_NAME = /^[A-Za-z0-9]+$/;
+/** An evidence name is a base-62 stamp of a 64-bit number, some ten letters and digits. */
+const PLAIN_NAME = /^[A-Za-z0-9]{1,64}$/;
+/** The metadata JSON: a time, a place and the file name (a call adds the number), a few hundred characters at most. */
+const META_DATA: FieldRule = { min: 1, max: 2048 };
+/** A video's quality setting, as the user's capture settings hold it. */
+const RESOLUTIONS = new Set(['0', '1', '2']);
 const LOWER_SHA256 = /^[0-9a-f]{64}$/;
 
 const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -155,15 +161,15 @@ export const registrationModule: SandboxModule = (ctx) => {
     // The same path makes the library's folders.
     if (b.type === APP_FOLDER) return createFolder(ctx, rc, user, b);
     const { name, type, size, hash, resolution, metaData } = b;
-    if (typeof name !== 'string' || !PLAIN_NAME.test(name)) bad('name must be letters and digits');
+    if (typeof name !== 'string' || !PLAIN_NAME.test(name)) bad('name must be 1 to 64 letters and digits');
     const taken = store.byName(name);
     // A repeated registration: its owner learns the file's id.
     if (taken) return rc.reply(400, 1, NAME_TAKEN, taken.uid === user.uid ? { fid: taken.fid } : undefined);
     if (!Number.isInteger(type) || (type as number) < 4 || (type as number) > 8) bad('type must be 4 to 8');
     if (!Number.isSafeInteger(size) || (size as number) < 0) bad('size must be a byte count');
     if (typeof hash !== 'string' || !LOWER_SHA256.test(hash)) bad('hash must be 64 lower-case hex digits');
-    if (typeof metaData !== 'string') bad('metaData must be a text');
-    if (resolution !== undefined && resolution !== null && typeof resolution !== 'string') bad('resolution must be a text');
+    if (!isFieldText(metaData, META_DATA)) bad('metaData must be a text of at most 2048 characters');
+    if (resolution !== undefined && resolution !== null && !RESOLUTIONS.has(resolution as string)) bad('resolution must be "0", "1" or "2"');
     const meta = metaFields(metaData);
 
     const container = await containerOf(ctx, `${user.account}/${name}`);
