@@ -46,7 +46,7 @@ test('not certified -> certification passed on the device -> "认证成功" -> t
   await page.context().close();
 });
 
-test('a face verification that fails leaves the screen open with its fields; without the switch it fails too', async () => {
+test('a face verification that fails leaves the screen open with its fields; "不通过" on the stand-in sheet fails too', async () => {
   const page = await app.newPage();
   await openSignedIn(page, app.sandbox, { account: '13812340002' });
   await page.getByRole('tab', { name: '我的' }).click();
@@ -55,6 +55,7 @@ test('a face verification that fails leaves the screen open with its fields; wit
   for (const sw of ['cancel', undefined] as const) {
     await page.evaluate((s) => (window.__corvellFaceVerification = s), sw);
     await page.getByRole('button', { name: '确定' }).click();
+    if (sw === undefined) await page.getByRole('dialog', { name: '人脸识别' }).getByRole('button', { name: '不通过' }).click();
     await toast(page, '认证失败');
     await page.locator('.toast').waitFor({ state: 'detached' });
   }

@@ -140,6 +140,69 @@ export async function signInThroughLogin(page: Page, sandbox: Sandbox, phone: st
   await page.locator('.home-shell').waitFor();
 }
 
+export interface ScreenAccount {
+  phone: string;
+  password: string;
+  /** The seed key the seed page showed (and copied). */
+  seed: string;
+  uid: number;
+}
+
+export interface ScreenAccountOptions {
+  phone: string;
+  password?: string;
+  /** Browser permissions for the rest of the test (camera, geolocation ...); the clipboard's are added. */
+  permissions?: string[];
+  /** Certified through the stand-in face sheet unless false. */
+  certify?: boolean;
+}
+
+/**
+ * A new account made as a user makes one: registration with the code the sandbox texted, the seed page (copy,
+ * then "确定" after its countdown, which signs in), and real-name certification through the stand-in face sheet.
+ * Leaves the page signed in on the home shell.
+ */
+export async function registerThroughScreens(page: Page, sandbox: Sandbox, options: ScreenAccountOptions): Promise<ScreenAccount> {
+  const { phone, password = 'Abcdefg1', certify = true } = options;
+  await page.context().grantPermissions([...(options.permissions ?? []), 'clipboard-read', 'clipboard-write'], { origin: sandbox.origin });
+  const top = () => page.locator('.route-page:not([hidden])').last();
+  await page.goto(sandbox.url);
+  await waitForApp(page);
+  await top().getByText('注册账号').click();
+  await top().getByPlaceholder('请输入手机号').fill(phone);
+  await top().getByRole('button', { name: '获取验证码' }).click();
+  await page.locator('.toast', { hasText: '发送成功' }).waitFor();
+  const { code } = (await sandboxHook(sandbox, `/sms?account=${phone}`)) as { code: string };
+  await top().getByPlaceholder('请输入验证码').fill(code);
+  await top().getByPlaceholder('密码', { exact: true }).fill(password);
+  await top().getByRole('checkbox').click();
+  await top().getByRole('button', { name: '注册' }).click();
+
+  await top().getByText('账号生成成功').waitFor();
+  const seed = (await page.locator('[data-seed]').textContent()) ?? '';
+  await top().getByRole('button', { name: '复制' }).click();
+  await page.locator('.toast', { hasText: '私钥复制成功' }).waitFor();
+  // Ten seconds before the confirm button takes a press.
+  await top().getByRole('button', { name: '确定', exact: true }).waitFor({ timeout: 20_000 });
+  await top().getByRole('button', { name: '确定', exact: true }).click();
+  await page.locator('.home-shell').waitFor();
+  const uid = (await page.evaluate(() => window.__corvell!.globals.currentUser.uid))!;
+
+  if (certify) {
+    await page.locator('.home-bar-item', { hasText: '我的' }).click();
+    await page.getByText('去认证/查看').click();
+    const form = page.locator('[data-route="certification"]');
+    await form.getByPlaceholder('请输入您本人姓名').fill('王小明');
+    await form.getByPlaceholder('请输入您本人身份证号').fill('110101199003071234');
+    await form.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('dialog', { name: '人脸识别' }).getByRole('button', { name: '通过', exact: true }).click();
+    await page.locator('.toast', { hasText: '认证成功' }).waitFor();
+    await form.waitFor({ state: 'detached' });
+    await page.locator('.mine-badge-done', { hasText: '已认证' }).waitFor();
+  }
+  return { phone, password, seed, uid };
+}
+
 /**
  * What a capture screen does: the media in its type's folder, the RECORDING row, and the request for its hash.
  * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a sound two seconds of a

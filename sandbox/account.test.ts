@@ -114,7 +114,8 @@ describe('registration', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.data.status).toBe(0);
     const stored = sb.ctx.accounts.byAccount(phone)!;
-    expect([stored.type, stored.data.eid, stored.data.wallet]).toEqual([4, 100, wallet]);
+    // A private person (eid 100) who holds no enterprise key: the kind that opens its own author texts.
+    expect([stored.type, stored.data.eid, stored.data.wallet]).toEqual([3, 100, wallet]);
     expect((await api('GET', `user/${ok.body.data.uid}`, undefined, bearer(ok.body.data.token))).status).toBe(200);
     expect((await api('POST', 'register', body({}))).body.responseDesc).toBe('account already exists');
     expect((await api('POST', 'sms', { telenum: phone, type: 1 })).body.responseCode).toBe(8);

@@ -20,6 +20,9 @@ export const REGISTER_SMS = 'register';
 /** The register reply's text for a code that is wrong, stale, used or void. */
 export const SMS_CODE_ERROR = 'sms code error or timeout';
 
+/** The kind of a private person's account (no enterprise): it opens its files' author texts with its own key. */
+export const PERSONAL_TYPE = 3;
+
 /** What the register reply's "status" says when the new user has to hand over an enterprise wallet. */
 export const STATUS_ENTERPRISE_WALLET = 6;
 
@@ -99,7 +102,9 @@ export const accountModule: SandboxModule = (ctx) => {
       : (invited.eid ?? PERSONAL_EID);
     const data: Record<string, unknown> = { name: '', eid, address, publicKey, wallet };
     if (eid === PERSONAL_EID) data.notaryId = service.notary.uid;
-    const user = ctx.accounts.create(account, newEnterprise ? 2 : (invited.type ?? 4), data);
+    // Without an invitation the account is a private person's (eid 100): type 3, whose file keys the app opens from
+    // "myAuthor" with the account's own key. Every other kind but the administrator's holds no key that opens them.
+    const user = ctx.accounts.create(account, newEnterprise ? 2 : (invited.type ?? PERSONAL_TYPE), data);
     if (newEnterprise) enterprises.update(eid, { holderUid: user.uid });
     rc.logNote = `uid ${user.uid}`;
     rc.ok({ token: ctx.accounts.issueToken(user.uid), uid: user.uid, status: newEnterprise ? STATUS_ENTERPRISE_WALLET : 0 });

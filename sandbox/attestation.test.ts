@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startSandbox, type Sandbox } from './server';
 import { DAILY_STARTS } from './attestation';
 
 let sb: Sandbox;
+let accounts = 100;
 beforeAll(async () => {
   sb = await startSandbox();
 });
@@ -26,17 +27,47 @@ const ID = '110101199003071234';
 const start = (token: string, fields: Record<string, unknown> = {}) =>
   call(token, 'POST', { metaInfo: 'm', cardName: '张三', cardNum: ID, ...fields });
 
-test('a started verification finished with its certify id certifies the account', async () => {
+/** The stand-in provider's outcome of a face check, as the device's sheet reports it. */
+const verify = async (certifyId: string, passed: boolean) =>
+  (await fetch(sb.origin + '/provider/face/verify', { method: 'POST', body: JSON.stringify({ certifyId, passed }) })).status;
+const check = async (certifyId: string) => (await (await fetch(`${sb.origin}/__sandbox/face-verifications/${certifyId}`)).json()).state;
+const certified = async (token: string) => (await call(token, 'GET')).body.data.result;
+
+test('a verification the provider passed, finished by its own account, certifies it once', async () => {
   const token = await seed('13800000021');
-  expect((await call(token, 'GET')).body.data).toEqual({ result: 0 });
+  expect(await certified(token)).toBe(0);
   const started = await start(token);
   expect(started.status).toBe(200);
-  expect(typeof started.body.data).toBe('string');
-  expect((await call(token, 'PATCH', { certifyId: 'other' })).status).toBe(400);
-  expect((await call(token, 'PATCH', { certifyId: started.body.data })).status).toBe(200);
-  expect((await call(token, 'GET')).body.data).toEqual({ result: 1 });
-  // a certify id is used once
-  expect((await call(token, 'PATCH', { certifyId: started.body.data })).status).toBe(400);
+  const certifyId = started.body.data as string;
+  expect(await check(certifyId)).toBe('open');
+  expect(await verify(certifyId, true)).toBe(200);
+  // The provider takes one outcome per verification, and knows no other id.
+  expect(await verify(certifyId, false)).toBe(409);
+  expect(await verify('f'.repeat(32), true)).toBe(404);
+  expect((await call(token, 'PATCH', { certifyId })).status).toBe(200);
+  expect(await certified(token)).toBe(1);
+  expect(await check(certifyId)).toBe('used');
+  expect((await call(token, 'PATCH', { certifyId })).body.responseDesc).toBe('certifyId already used');
+});
+
+describe('a finish is refused, and nobody becomes certified, with', () => {
+  type Accounts = { a: string; b: string };
+  test.each<{ what: string; finish: (t: Accounts, certifyId: string) => Promise<{ status: number; body: any }>; outcome?: boolean; desc: string; left: string }>([
+    { what: 'a verification the provider never checked', finish: (t, id) => call(t.a, 'PATCH', { certifyId: id }), desc: 'face verification not passed', left: 'open' },
+    { what: 'a verification the provider failed', outcome: false, finish: (t, id) => call(t.a, 'PATCH', { certifyId: id }), desc: 'face verification not passed', left: 'failed' },
+    { what: "another account's passed verification", outcome: true, finish: (t, id) => call(t.b, 'PATCH', { certifyId: id }), desc: 'certifyId not found', left: 'passed' },
+    { what: 'a certify id the service never gave', outcome: true, finish: (t) => call(t.a, 'PATCH', { certifyId: 'a'.repeat(32) }), desc: 'certifyId not found', left: 'passed' },
+    { what: 'no certify id', outcome: true, finish: (t) => call(t.a, 'PATCH', {}), desc: 'certifyId not found', left: 'passed' },
+  ])('$what', async ({ finish, outcome, desc, left }) => {
+    const t = { a: await seed(`1380000${String(++accounts).padStart(4, '0')}`), b: await seed(`1380000${String(++accounts).padStart(4, '0')}`) };
+    const certifyId = (await start(t.a)).body.data as string;
+    await start(t.b);
+    if (outcome !== undefined) expect(await verify(certifyId, outcome)).toBe(200);
+    const r = await finish(t, certifyId);
+    expect([r.status, r.body.responseDesc]).toEqual([400, desc]);
+    expect([await certified(t.a), await certified(t.b)]).toEqual([0, 0]);
+    expect(await check(certifyId)).toBe(left);
+  });
 });
 
 test('refusals: formats, a name that does not match the register, too many starts a day', async () => {

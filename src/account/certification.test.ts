@@ -1,8 +1,9 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform';
+import { FaceVerificationUnavailableError } from '../platform/faceVerification';
 import type { NodeFaceVerification } from '../platform/faceVerification.node';
 import type { NodeAppTracking } from '../platform/tracking.node';
-import { CertificationController, validateCertification } from './certification';
+import { CertificationController, FACE_UNAVAILABLE, validateCertification } from './certification';
 import { useSandboxSession } from './sandboxSession.testutil';
 
 const s = useSandboxSession();
@@ -31,9 +32,20 @@ describe('validateCertification', () => {
   });
 });
 
+/** The provider's outcome of the face check, as the sandbox build's stand-in sheet reports it. */
+const providerSays = (passed: boolean) => async (certifyId: string) => {
+  const r = await fetch(s.sb.origin + '/provider/face/verify', { method: 'POST', body: JSON.stringify({ certifyId, passed }) });
+  if (r.status !== 200) throw new Error(`the provider refused: ${r.status}`);
+};
+
 describe('submitCertification', () => {
+  afterEach(() => {
+    face().onFace = undefined;
+  });
+
   test('init, metaInfo, start, face with the certify id, finish: "认证成功" and the screen closes', async () => {
     await s.signIn();
+    face().onFace = providerSays(true);
     const close = vi.fn();
     await new CertificationController(close).submitCertification('张三', ID);
     expect(s.shown).toEqual(['认证成功']);
@@ -46,6 +58,31 @@ describe('submitCertification', () => {
     expect(face().calls.map((c) => c.method)).toEqual(['init', 'metaInfo', 'face']);
     expect([finish.method, finish.body]).toEqual(['PATCH', { certifyId }]);
     expect(s.sb.ctx.accounts.all().at(-1)?.data.attestation).toMatchObject({ result: 1 });
+  });
+
+  test.each([
+    ['never told the outcome', undefined],
+    ['failed the check', providerSays(false)],
+  ])('a device that answers "success" while the provider %s: the service refuses the finish, "认证失败", not certified', async (_, onFace) => {
+    await s.signIn();
+    face().onFace = onFace;
+    const close = vi.fn();
+    await new CertificationController(close).submitCertification('张三', ID);
+    expect(s.shown).toEqual(['认证失败']);
+    expect(close).not.toHaveBeenCalled();
+    expect(s.apiCalls().map((e) => [e.method, e.status])).toEqual([['POST', 200], ['PATCH', 400]]);
+    expect(s.sb.ctx.accounts.all().at(-1)?.data.attestation).toMatchObject({ result: 0 });
+  });
+
+  test('no face component on the device: "当前设备不支持人脸认证", no request, and the button works again', async () => {
+    await s.signIn();
+    const init = vi.spyOn(face(), 'init').mockRejectedValueOnce(new FaceVerificationUnavailableError());
+    const c = new CertificationController(vi.fn());
+    await c.submitCertification('张三', ID);
+    expect(s.shown).toEqual([FACE_UNAVAILABLE]);
+    expect(c.canSubmit).toBe(true);
+    expect(s.apiCalls()).toEqual([]);
+    init.mockRestore();
   });
 
   test.each<unknown>(['fail', 'cancel', 42, new Error('camera gone')])('a face result %s: "认证失败", no finish request, and the button works again', async (result) => {

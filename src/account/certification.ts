@@ -4,9 +4,12 @@ import { isNoReply, request } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { isIdCardNumber } from '../core/utils';
 import { platform } from '../platform';
+import { FaceVerificationUnavailableError } from '../platform/faceVerification';
 
 export const CERTIFICATION_FAILED = '认证失败';
 export const CERTIFICATION_SUCCEEDED = '认证成功';
+/** Where the phone has no face-verification component nothing was tried, so nothing "failed". */
+export const FACE_UNAVAILABLE = '当前设备不支持人脸认证';
 
 const ATTESTATION_PATH = '/user/attestation';
 
@@ -97,7 +100,7 @@ export class CertificationController {
     } catch (e) {
       console.log(`certification failed: ${String(e)}`);
       this.canSubmit = true;
-      showCenterToast(CERTIFICATION_FAILED);
+      showCenterToast(e instanceof FaceVerificationUnavailableError ? FACE_UNAVAILABLE : CERTIFICATION_FAILED);
     }
   }
 }

@@ -7,6 +7,8 @@ export interface NodeFaceVerification extends FaceVerification {
   /** What "face" answers next; a thrown error when it is an Error. */
   faceResult: unknown;
   metaInfoResult: unknown;
+  /** Runs before "face" answers, with its certify id: where a test tells the service's provider the outcome. */
+  onFace?: (certifyId: string) => Promise<void>;
 }
 
 export function createNodeFaceVerification(): NodeFaceVerification {
@@ -24,6 +26,7 @@ export function createNodeFaceVerification(): NodeFaceVerification {
     },
     async face(args) {
       fv.calls.push({ method: 'face', args });
+      await fv.onFace?.(args.certifyId);
       if (fv.faceResult instanceof Error) throw fv.faceResult;
       return fv.faceResult;
     },

@@ -1,5 +1,8 @@
-// A browser has no face-verification component. The sandbox build answers from a switch that browser tests
-// set (`window.__corvellFaceVerification`); every other build reports the component missing.
+// A browser has no face-verification component. The sandbox build stands in for it: a small sheet asks "通过" or
+// "不通过" (or a test switch, `window.__corvellFaceVerification`, answers at once), and the outcome goes to the
+// sandbox's stand-in provider, which the service asks before it finishes the certification. Every other build
+// reports the component missing.
+import { askStandIn, notifyStandIn } from './standInSheet/standInSheet.web';
 import { FaceVerificationUnavailableError, type FaceVerification } from './faceVerification';
 
 /** How the stand-in component ends a verification: passed, refused, cancelled by the user, or failing. */
@@ -17,25 +20,40 @@ const FACE_RESULTS: Record<Exclude<FaceVerificationSwitch, 'error'>, string> = {
   cancel: 'cancel',
 };
 
-export function createWebFaceVerification(options: { testSwitch: boolean }): FaceVerification {
-  const answer = (): FaceVerificationSwitch => {
-    const s = options.testSwitch ? window.__corvellFaceVerification : undefined;
-    if (s === undefined || !(s === 'error' || s in FACE_RESULTS)) throw new FaceVerificationUnavailableError();
-    return s;
+/** The switch a test set, when it is one of the known answers. */
+function testSwitch(): FaceVerificationSwitch | undefined {
+  const s = window.__corvellFaceVerification;
+  return s === 'error' || (typeof s === 'string' && Object.hasOwn(FACE_RESULTS, s)) ? s : undefined;
+}
+
+/** The person's answer on the stand-in sheet. */
+const askFace = () =>
+  askStandIn<'success' | 'failure'>({ className: 'face-sheet-layer', title: '人脸识别', detail: '模拟刷脸：请选择识别结果' }, [
+    { label: '不通过', value: 'failure', color: '#999' },
+    { label: '通过', value: 'success', color: '#2779F4' },
+  ]);
+
+export function createWebFaceVerification(options: { standIn: boolean }): FaceVerification {
+  const available = () => {
+    if (!options.standIn) throw new FaceVerificationUnavailableError();
   };
   return {
     async init() {
-      answer();
+      available();
       return null;
     },
     async metaInfo() {
-      answer();
+      available();
       return JSON.stringify({ deviceType: 'web', version: '1' });
     },
-    async face() {
-      const s = answer();
-      if (s === 'error') throw new Error('face verification failed on the device');
-      return FACE_RESULTS[s];
+    async face({ certifyId }) {
+      available();
+      const answer = testSwitch() ?? (await askFace());
+      if (answer === 'error') throw new Error('face verification failed on the device');
+      if (answer === 'cancel') return FACE_RESULTS.cancel;
+      // The provider learns the outcome; a passed check it did not take counts as failed.
+      const told = await notifyStandIn('/provider/face/verify', { certifyId, passed: answer === 'success' });
+      return told ? FACE_RESULTS[answer] : FACE_RESULTS.failure;
     },
   };
 }

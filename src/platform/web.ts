@@ -46,7 +46,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  // Only the sandbox build answers face verification from a test switch and records installer calls.
+  // Only the sandbox build stands in for face verification and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   const files = createOpfsFileStore();
   // In the native Android shell the device and the external folder come from its plugins.
@@ -67,7 +67,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     sqlite: createWebSqlEngine(),
     fileChannel: createWebFileChannel({ standIn: sandbox, mkdir: (path) => files.mkdir(path) }),
     backButton: createWebBackButton(),
-    faceVerification: createWebFaceVerification({ testSwitch: sandbox }),
+    faceVerification: createWebFaceVerification({ standIn: sandbox }),
     installer: createWebInstaller({ record: sandbox, files }),
     appVersion: createWebAppVersion(),
     tracking: noAppTracking,
