@@ -4,13 +4,15 @@
 //   beside them the upload's part requests alone, one after the other from a worker, signed beforehand and without
 //   Content-MD5: what an upload that sends its parts in turn can reach at best;
 // - hash: the app's hash worker on a 1 GiB OPFS file against the in-memory rate of the same SHA-256 and `sha256sum`;
-// - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips.
+// - load: the login form of the sandbox build, on loopback and on a 1.6 Mbit/s line with 150 ms round trips, with the
+//   scripts and style sheets fetched before it and their sizes.
 // Upload and hash run in the profile's own browser context, whose storage is on disk as an installed app's is (a fresh
 // context keeps OPFS in memory and reads every file through the browser process); the load runs in fresh contexts.
 // Medians of 5 runs (BENCH_RUNS, 3 or more); the load average goes with each result, as the machine is shared.
 // BENCH_UPLOAD_MIB=256,1024 and BENCH_HASH_MIB=1024 choose the sizes.
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -200,12 +202,33 @@ async function hashBench(browser: BenchBrowser): Promise<void> {
 
 const LOGIN_FIELD = 'input[placeholder="请输入已经注册的手机号"]';
 
-/** Milliseconds from the start of navigation until the login form is in the page, in a fresh context. */
-async function firstLoad(browser: BenchBrowser, url: string, slowLine: boolean): Promise<number> {
+/** A script or style sheet that the page asked for before its login form was in it. */
+interface CodeRequest {
+  path: string;
+  /** Bytes as they came over the wire (the server's encoding of choice). */
+  wireBytes: number;
+  /** Whether it was still coming in when the form showed. */
+  inFlight: boolean;
+}
+
+const CODE_PATH = /\.(m?js|css)$/;
+
+/**
+ * Milliseconds from the start of navigation until the login form is in the page, in a fresh context, with the code
+ * requested by then.
+ */
+async function firstLoad(browser: BenchBrowser, url: string, slowLine: boolean): Promise<{ ms: number; code: CodeRequest[] }> {
   const page = await browser.openPage('about:blank');
   try {
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: `new MutationObserver((_, o) => { if (document.querySelector(${JSON.stringify(LOGIN_FIELD)})) { window.__formAt = performance.now(); o.disconnect(); } }).observe(document, { childList: true, subtree: true });`,
+      source: `new MutationObserver((_, o) => {
+        if (!document.querySelector(${JSON.stringify(LOGIN_FIELD)})) return;
+        o.disconnect();
+        const at = performance.now();
+        window.__formCode = performance.getEntriesByType('resource').filter((e) => e.startTime <= at)
+          .map((e) => ({ path: new URL(e.name).pathname, wireBytes: e.encodedBodySize, inFlight: e.responseEnd === 0 || e.responseEnd > at }));
+        window.__formAt = at;
+      }).observe(document, { childList: true, subtree: true });`,
     });
     if (slowLine) {
       await page.send('Network.enable');
@@ -214,7 +237,10 @@ async function firstLoad(browser: BenchBrowser, url: string, slowLine: boolean):
     await page.send('Page.navigate', { url });
     for (let i = 0; i < 600; i++) {
       const at = await page.evaluate<number | null>('window.__formAt ?? null').catch(() => null);
-      if (typeof at === 'number') return at;
+      if (typeof at === 'number') {
+        const code = await page.evaluate<CodeRequest[]>('window.__formCode');
+        return { ms: at, code: code.filter((c) => CODE_PATH.test(c.path)) };
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     throw new Error('the login form did not show');
@@ -223,14 +249,44 @@ async function firstLoad(browser: BenchBrowser, url: string, slowLine: boolean):
   }
 }
 
+/** A built file's size gzipped: its precompressed copy when the build made one. */
+function gzipBytes(dir: string, path: string): number {
+  const file = join(dir, path);
+  return existsSync(file + '.gz') ? statSync(file + '.gz').size : gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+const KiB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** The code the form waited for (or that was on its way when it showed), with its sizes. */
+function printCode(dir: string, code: CodeRequest[]): void {
+  let gzip = 0;
+  let wire = 0;
+  for (const c of code) {
+    const g = gzipBytes(dir, c.path);
+    if (!c.inFlight) {
+      gzip += g;
+      wire += c.wireBytes;
+    }
+    console.log(`    ${c.path}: ${KiB(g)} gzip, ${KiB(c.wireBytes)} over the wire${c.inFlight ? ' (still coming in when the form showed; not counted)' : ''}`);
+  }
+  console.log(`  JS + CSS before the form: ${KiB(gzip)} gzip (${KiB(wire)} as sent)`);
+}
+
 async function loadBench(browser: BenchBrowser): Promise<void> {
   // BENCH_LOAD_DIR: another build to compare with (the sandbox build of an older commit).
-  const sandbox = await startSandbox({ staticDir: process.env.BENCH_LOAD_DIR ?? BUILD_DIR });
+  const dir = process.env.BENCH_LOAD_DIR ?? BUILD_DIR;
+  const sandbox = await startSandbox({ staticDir: dir });
   try {
     for (const slowLine of [false, true]) {
       const times: number[] = [];
-      for (let run = 0; run < RUNS; run++) times.push(await firstLoad(browser, sandbox.origin + '/', slowLine));
+      let code: CodeRequest[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const r = await firstLoad(browser, sandbox.origin + '/', slowLine);
+        times.push(r.ms);
+        code = r.code;
+      }
       console.log(`first load ${slowLine ? 'on 1.6 Mbit/s, 150 ms' : 'on loopback'} (load ${loadAverage()}): login form after ${seconds(median(times))} (runs ${times.map(seconds).join(', ')})`);
+      printCode(dir, code);
     }
   } finally {
     await sandbox.close();

@@ -9,21 +9,37 @@ import { showConfirm } from '../ui/dialogs';
 import { loginBackground, loginImage, welcomeTitle } from '../ui/loginPieces';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
+import { NO_SERVER } from '../core/apiClient';
+import { showToast } from '../core/feedback';
+import { lazyModule } from '../ui/lazyScreen';
 import { DigitsInput, PasswordInput } from './fields';
-import { LoginFlow } from './login';
+import type { LoginFlow } from './login';
+
+/** The sign-in road with the ledger code it needs: fetched after the form shows (or at the first tap), not before. */
+export const loginFlowModule = lazyModule(() => import('./login'));
 
 export function LoginPage() {
   const nav = useNavigator();
   // The root's state object lives as long as the app; this page only hands it on.
   const appState = useAppState(false);
-  const [flow] = useState(
-    () =>
-      new LoginFlow({
-        navigator: nav,
-        appState: () => appState,
-        confirm: (message, onConfirm) => showConfirm(onConfirm, nav, message, { cancel: () => undefined }),
-      }),
-  );
+  const flowRef = useRef<Promise<LoginFlow>>(undefined);
+  const flow = () =>
+    (flowRef.current ??= loginFlowModule.load().then(
+      ({ LoginFlow }) =>
+        new LoginFlow({
+          navigator: nav,
+          appState: () => appState,
+          confirm: (message, onConfirm) => showConfirm(onConfirm, nav, message, { cancel: () => undefined }),
+        }),
+    ));
+  const submit = () =>
+    flow().then(
+      (f) => f.submitLogin(phone, password, () => passwordRef.current?.blur()),
+      () => {
+        flowRef.current = undefined;
+        showToast(NO_SERVER);
+      },
+    );
   // After a logout the record keeps the account, so the last phone number is filled in.
   const [phone, setPhone] = useState(() => AppGlobals.currentUser.account ?? '');
   // The form may show before start-up has read the stored user: its account then fills an untouched field.
@@ -57,7 +73,7 @@ export function LoginPage() {
           type="button"
           className="primary-button"
           style={{ ...roundedShape(30), width: w(600), height: h(88), marginTop: h(80), fontSize: sp(34) }}
-          onClick={() => void flow.submitLogin(phone, password, () => passwordRef.current?.blur())}
+          onClick={() => void submit()}
         >
           登录
         </button>

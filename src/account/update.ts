@@ -3,8 +3,6 @@
 import { AppConfig, isLoopbackHost } from '../core/config';
 import { showCenterToast } from '../core/feedback';
 import { streamToFile } from '../core/streamToFile';
-import { STORAGE_PERMISSION_TOAST } from '../core/utils';
-import { fetchUpdateInfo } from '../pipeline/evidenceService';
 import { platform } from '../platform';
 
 export const UPDATE_FOLDER = 'Corvell证';
@@ -35,6 +33,8 @@ export async function checkForUpdate(): Promise<UpdateOffer | undefined> {
   const { device, appVersion } = platform();
   if (device.kind === 'ios') return undefined;
   try {
+    // The service calls come with the first screen's code only as far as it needs them.
+    const { fetchUpdateInfo } = await import('../pipeline/evidenceService');
     return updateOffer(await appVersion.version(), await fetchUpdateInfo());
   } catch (e) {
     console.log(`update check: ${String(e)}`);
@@ -52,6 +52,8 @@ export async function storagePermitted(): Promise<boolean> {
   const { permissions } = platform();
   await permissions.request('storage');
   if ((await permissions.status('storage')) === 'granted') return true;
+  // The shared helpers (with their hashing code) are not part of the first screen's code.
+  const { STORAGE_PERMISSION_TOAST } = await import('../core/utils');
   showCenterToast(STORAGE_PERMISSION_TOAST);
   return false;
 }

@@ -4,7 +4,6 @@ import { AppConfig } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { WorkerServiceBus } from '../core/serviceBus';
 import { HASH_SERVICE, UPLOAD_SERVICE } from '../pipeline/services';
-import { startUploadService } from '../pipeline/uploadService';
 import { SECURE_ENTRY_NAMES } from '../core/session';
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
@@ -15,6 +14,8 @@ import { AppStateProvider, createAppState } from './appState';
 import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
 import { createRootNavigator, RootApp } from './RootApp';
 import { startUp } from './startUp';
+import { homeScreens } from './routes';
+import { prefetch } from '../ui/lazyScreen';
 
 function lockPortrait(): void {
   const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?(o: string): Promise<void> }) | undefined;
@@ -63,12 +64,17 @@ export async function main(): Promise<void> {
   AppGlobals.started = started;
   // Signed out, the login form need not wait for the database engine to load; signing in waits for it.
   const early = !(await hasStoredToken());
+  // With a token the home is the likely first screen: its code comes while start-up confirms the sign-in.
+  if (!early) prefetch(homeScreens);
   const navigator = early ? renderRoot(root) : undefined;
   await started;
   // Dropped from every build but the sandbox one; a root already running hands its navigator over.
   if (__APP_ENVIRONMENT__ === 'local') (await import('./testBridge')).installTestBridge(navigator);
   if (!early) renderRoot(root);
-  void startUploadService();
+  // The pipeline's code comes after the first screen's.
+  import('../pipeline/uploadService')
+    .then(({ startUploadService }) => startUploadService())
+    .catch((e) => console.log(`upload service not started: ${String(e)}`));
 }
 
 // A failed start-up (database or folders) leaves the UI unstarted.

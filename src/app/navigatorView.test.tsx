@@ -5,7 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { AppStateProvider, createAppState } from './appState';
 import { Navigator, NavigatorView, useBackHandler } from '../ui/navigator';
 import { PlaceholderScreen } from './placeholders';
-import { routeTable, ROUTE_NAMES } from './routes';
+import { accountScreens, routeTable, ROUTE_NAMES } from './routes';
 
 afterEach(cleanup);
 
@@ -51,6 +51,8 @@ test('the route table holds the 31 names; a screen reads its arguments, the seed
   );
   act(() => void nav.push(<PlaceholderScreen route="opened" />, { name: 'opened', arguments: { oid: 7 } }));
   expect(screen.getByText('{"oid":7}')).toBeTruthy();
+  // Fetched ahead, the screens' code draws them at once.
+  await accountScreens.load();
   act(() => void nav.pushNamed('registerSuccess', { secret: 'sSeedText', phone: '13800000000', password: 'pw123456' }));
   const page = container.querySelector('[data-route="registerSuccess"]')!;
   expect(page.textContent).toContain('sSeedText');

@@ -1,36 +1,25 @@
 // The route table: every screen is reached by one of these names, matched exactly; a screen reads its
 // arguments from its own route settings.
+import type { ComponentType } from 'react';
 import type { RouteBuilder } from '../ui/navigator';
-import { ChangePasswordPage } from '../account/ChangePasswordPage';
+import { lazyModule, lazyView, type LazyModule } from '../ui/lazyScreen';
 import { LoginPage } from '../account/LoginPage';
-import { PasswordResetPage } from '../account/PasswordResetPage';
-import { RegisterPage } from '../account/RegisterPage';
-import { RegisterSuccessPage } from '../account/RegisterSuccessPage';
-import { CertificationPage } from '../account/CertificationPage';
-import { HtmlDocumentPage } from '../account/HtmlDocumentPage';
-import { SettingsPage } from '../account/SettingsPage';
-import { UploadListScreen } from '../pipeline/UploadListScreen';
-import { BillDetailScreen } from '../payments/BillDetailScreen';
-import { BillsScreen } from '../payments/BillsScreen';
-import { EvidenceDetailScreen } from '../detail/EvidenceDetailScreen';
-import { AudioRecordScreen } from '../capture/AudioRecordScreen';
-import { VideoCaptureScreen } from '../capture/VideoCaptureScreen';
-import { PhotoCaptureScreen, TryPhotographScreen } from '../capture/PhotoCaptureScreen';
-import { FileCaptureScreen } from '../capture/FileCaptureScreen';
-import { CheckoutScreen } from '../payments/CheckoutScreen';
-import { InvoiceScreen } from '../payments/InvoiceScreen';
-import { InvoiceTitleForm } from '../payments/InvoiceTitleForm';
-import { FeeScheduleScreen } from '../payments/FeeScheduleScreen';
-import { ScreenRecordScreen } from '../capture/ScreenRecordScreen';
-import { CallRecordScreen } from '../capture/CallRecordScreen';
-import { HomeShell } from './HomeShell';
-import { BatchApplyScreen } from '../library/BatchApplyScreen';
-import { MoveToFolderScreen } from '../library/MoveToFolderScreen';
-import { MultiSelectScreen } from '../library/MultiSelectScreen';
-import { NotarizationOrderScreen } from '../library/NotarizationOrderScreen';
-import { PayPasswordScreen } from '../payments/PayPasswordScreen';
-import { TopUpScreen } from '../payments/TopUpScreen';
-import { FixedRechargeScreen } from '../payments/FixedRechargeScreen';
+import { paymentScreens } from '../payments/lazyCheckout';
+
+// Only the login form comes with the first screen; the others are fetched by subsystem when first opened.
+export const homeScreens = lazyModule(() => import('./HomeShell'));
+export const accountScreens = lazyModule(() => import('../account/accountScreens'));
+export const captureScreens = lazyModule(() => import('../capture/captureScreens'));
+export const libraryScreens = lazyModule(() => import('../library/libraryScreens'));
+export const detailScreens = lazyModule(() => import('../detail/EvidenceDetailScreen'));
+export const uploadListScreen = lazyModule(() => import('../pipeline/UploadListScreen'));
+export { paymentScreens };
+
+/** A route's builder over a screen of a module fetched on demand. */
+function lazyRoute<M>(module: LazyModule<M>, pick: (m: M) => ComponentType): RouteBuilder {
+  const Screen = lazyView(module, pick);
+  return () => <Screen />;
+}
 
 export const ROUTE_NAMES = [
   'register',
@@ -70,37 +59,37 @@ export type RouteName = (typeof ROUTE_NAMES)[number];
 
 
 const builders: Record<RouteName, RouteBuilder> = {
-  register: () => <RegisterPage />,
-  registerSuccess: () => <RegisterSuccessPage />,
-  photograph: () => <PhotoCaptureScreen />,
-  tryPhotograph: () => <TryPhotographScreen />,
-  camera: () => <VideoCaptureScreen />,
-  sound: () => <AudioRecordScreen />,
-  screen: () => <ScreenRecordScreen />,
-  file: () => <FileCaptureScreen />,
-  home: () => <HomeShell />,
+  register: lazyRoute(accountScreens, (m) => m.RegisterPage),
+  registerSuccess: lazyRoute(accountScreens, (m) => m.RegisterSuccessPage),
+  photograph: lazyRoute(captureScreens, (m) => m.PhotoCaptureScreen),
+  tryPhotograph: lazyRoute(captureScreens, (m) => m.TryPhotographScreen),
+  camera: lazyRoute(captureScreens, (m) => m.VideoCaptureScreen),
+  sound: lazyRoute(captureScreens, (m) => m.AudioRecordScreen),
+  screen: lazyRoute(captureScreens, (m) => m.ScreenRecordScreen),
+  file: lazyRoute(captureScreens, (m) => m.FileCaptureScreen),
+  home: lazyRoute(homeScreens, (m) => m.HomeShell),
   login: () => <LoginPage />,
-  findSecret: () => <PasswordResetPage />,
-  browser: () => <HtmlDocumentPage />,
-  dataDetail: () => <EvidenceDetailScreen />,
-  multipleSelect: () => <MultiSelectScreen />,
-  moveFolder: () => <MoveToFolderScreen />,
-  recharge: () => <FixedRechargeScreen />,
-  setting: () => <SettingsPage />,
-  password: () => <ChangePasswordPage />,
-  fileMultiSelet: () => <BatchApplyScreen />,
-  order: () => <NotarizationOrderScreen />,
-  certification: () => <CertificationPage />,
-  credit: () => <TopUpScreen />,
-  bill: () => <BillsScreen />,
-  billDetail: () => <BillDetailScreen />,
-  charges: () => <FeeScheduleScreen />,
-  passwordCoin: () => <PayPasswordScreen />,
-  pay: () => <CheckoutScreen />,
-  invoice: () => <InvoiceScreen />,
-  invoiceAdd: () => <InvoiceTitleForm />,
-  callRecorder: () => <CallRecordScreen />,
-  uploadPogress: () => <UploadListScreen />,
+  findSecret: lazyRoute(accountScreens, (m) => m.PasswordResetPage),
+  browser: lazyRoute(accountScreens, (m) => m.HtmlDocumentPage),
+  dataDetail: lazyRoute(detailScreens, (m) => m.EvidenceDetailScreen),
+  multipleSelect: lazyRoute(libraryScreens, (m) => m.MultiSelectScreen),
+  moveFolder: lazyRoute(libraryScreens, (m) => m.MoveToFolderScreen),
+  recharge: lazyRoute(paymentScreens, (m) => m.FixedRechargeScreen),
+  setting: lazyRoute(accountScreens, (m) => m.SettingsPage),
+  password: lazyRoute(accountScreens, (m) => m.ChangePasswordPage),
+  fileMultiSelet: lazyRoute(libraryScreens, (m) => m.BatchApplyScreen),
+  order: lazyRoute(libraryScreens, (m) => m.NotarizationOrderScreen),
+  certification: lazyRoute(accountScreens, (m) => m.CertificationPage),
+  credit: lazyRoute(paymentScreens, (m) => m.TopUpScreen),
+  bill: lazyRoute(paymentScreens, (m) => m.BillsScreen),
+  billDetail: lazyRoute(paymentScreens, (m) => m.BillDetailScreen),
+  charges: lazyRoute(paymentScreens, (m) => m.FeeScheduleScreen),
+  passwordCoin: lazyRoute(paymentScreens, (m) => m.PayPasswordScreen),
+  pay: lazyRoute(paymentScreens, (m) => m.CheckoutScreen),
+  invoice: lazyRoute(paymentScreens, (m) => m.InvoiceScreen),
+  invoiceAdd: lazyRoute(paymentScreens, (m) => m.InvoiceTitleForm),
+  callRecorder: lazyRoute(captureScreens, (m) => m.CallRecordScreen),
+  uploadPogress: lazyRoute(uploadListScreen, (m) => m.UploadListScreen),
 };
 
 /** Name to builder; a Map, so that only these exact names match. */

@@ -6,8 +6,6 @@ import { setSharedHeader } from '../core/httpHeaders';
 import { loadSecureUserFields } from '../core/session';
 import { userFromJson } from '../core/user';
 import { startForegroundService } from '../pipeline/foregroundService';
-import { uploadLogs } from '../pipeline/logUpload';
-import { reRegisterFiles } from '../pipeline/reRegister';
 import { isAndroid, platform } from '../platform';
 
 /** Folders of the evidence types under the base directory, created in this order. */
@@ -39,6 +37,9 @@ export async function startUp(): Promise<void> {
   for (const name of TYPE_FOLDERS) await files.mkdir(AppGlobals.baseDir + name);
 
   const stored = await db.readUser();
+  // The log upload and the re-registration need the storage and ledger code, which the first screen does not:
+  // fetched from here on, beside the token check.
+  const afterStart = Promise.all([import('../pipeline/logUpload'), import('../pipeline/reRegister')]);
   addCacheInterceptor();
   if (Object.keys(stored).length > 0) {
     const user = userFromJson({ ...stored, ...(await loadSecureUserFields()) });
@@ -55,6 +56,7 @@ export async function startUp(): Promise<void> {
     }
   }
 
+  const [{ uploadLogs }, { reRegisterFiles }] = await afterStart;
   uploadLogs(AppGlobals.currentUser.account).catch((e) => console.log(`log upload failed: ${String(e)}`));
   reRegisterFiles().catch((e) => console.log(`re-registration failed: ${String(e)}`));
 }

@@ -38,7 +38,7 @@ export interface RequestArgs {
 /** Without a reply within this time a request counts as unanswered, so no caller waits for ever. */
 export const REQUEST_TIMEOUT_MS = 10_000;
 
-const NO_SERVER = '无法连接服务器';
+export const NO_SERVER = '无法连接服务器';
 
 /** Toasts of a 401 to a call that passed its UI context, by "responseCode". */
 export const UNAUTHORIZED_TOASTS: Record<number, string> = {

@@ -5,7 +5,7 @@ import { showCenterToast } from './feedback';
 import { EvidenceType, localPath, type File } from './file';
 import { AppGlobals } from './globals';
 import type { UserRecord } from './user';
-import { bytesToText, hexToBytes, LedgerCrypto } from '../ledger';
+import { bytesToText, hexToBytes } from '../ledger/bytes';
 
 // ---- validators: whether the pattern finds a match in the text ----
 
@@ -288,6 +288,8 @@ export async function decryptAuthor(author: Record<string, unknown>, user: UserR
   const cipherHex = own ? author.myAuthor : author.enterpriseAuthor;
   const secret = own ? user.privateKey : user.ePrivateKey;
   if (typeof cipherHex !== 'string' || !secret) throw new Error('author text or key missing');
+  // The key code is fetched with the first file that needs it, not with the first screen.
+  const { LedgerCrypto } = await import('../ledger/crypto');
   const plain = LedgerCrypto.decryptWithSecret(hexToBytes(cipherHex), secret);
   if (!plain) throw new Error('author text does not open with this key');
   const text = bytesToText(plain);

@@ -1,7 +1,9 @@
 // The media box of a video or a screen recording: the local copy once the phone holds it, else the service's stream.
 import { useEffect, useState } from 'react';
 import { platform } from '../platform';
-import { PLAYER_VIEW_HEIGHT, VideoPlayerView } from './player/VideoPlayerView';
+import { lazyModule, lazyView, prefetch } from '../ui/lazyScreen';
+import { PLAYER_VIEW_HEIGHT } from './player/playerShared';
+import './player/player.css';
 import { evidenceStreamUrl } from './streamUrl';
 
 export interface VideoSource {
@@ -31,10 +33,20 @@ function useFileExists(path: string | undefined): boolean | undefined {
   return present;
 }
 
+// The player's code comes with the first video shown, not with the detail screen.
+const playerCode = lazyModule(() => import('./player/VideoPlayerView'));
+
+function PlayerBox() {
+  return <div className="player-box" style={{ height: PLAYER_VIEW_HEIGHT }} />;
+}
+
+const VideoPlayerView = lazyView(playerCode, (m) => m.VideoPlayerView, <PlayerBox />);
+
 export function VideoBox({ localPath, account, name }: { localPath?: string; account: string; name: string }) {
   const present = useFileExists(localPath);
+  useEffect(() => prefetch(playerCode), []);
   // The player reads its source once: it is shown when the first look-up has told local copy from stream.
-  if (present === undefined) return <div className="player-box" style={{ height: PLAYER_VIEW_HEIGHT }} />;
+  if (present === undefined) return <PlayerBox />;
   const source = videoSource(localPath, present, account, name);
   return <VideoPlayerView source={source.source} playType={source.type} />;
 }

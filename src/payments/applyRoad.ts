@@ -3,7 +3,7 @@
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { getFileAuthors, loadPrices, type FileRef } from '../pipeline/evidenceService';
 import type { Navigator } from '../ui/navigator';
-import { pushCheckout } from './CheckoutScreen';
+import { pushCheckout } from './lazyCheckout';
 import type { CheckoutItem, CheckoutResult } from './checkout';
 import { OrderType } from './constants';
 

@@ -9,7 +9,7 @@ import { AppGlobals } from '../core/globals';
 import { UnitPrices } from '../core/prices';
 import { isJsonMap, type JsonMap, type UserRecord } from '../core/user';
 import { bytesToLowerHex, formatLocalIso, formatServiceIso, hexToBytes, makeIdStamp, parseDateTime } from '../core/utils';
-import { LedgerCrypto, textToUpperHex } from '../ledger';
+import { textToUpperHex } from '../ledger/bytes';
 import { platform } from '../platform';
 import type { LocationOptions } from '../platform/location';
 import { sendUploadInit } from './uploadService';
@@ -159,6 +159,8 @@ export async function getFileAuthors(fid: number, uid: number): Promise<[string,
   if (typeof cipherHex !== 'string') throw new Error(`no author text for file ${fid}`);
   if (!secret) throw new Error('no key to open the author text');
   const cipher = hexToBytes(cipherHex);
+  // The key code is fetched with the first file that needs it, not with the first screen.
+  const { LedgerCrypto } = await import('../ledger/crypto');
   let plain: Uint8Array | undefined;
   try {
     plain = LedgerCrypto.decryptWithSecret(cipher, secret);

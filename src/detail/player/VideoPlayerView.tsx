@@ -9,10 +9,8 @@ import { VideoTexture } from '../../platform/videoPlayer/VideoTexture';
 import { FullScreenVideoPage } from './FullScreenVideoPage';
 import { PlayerLayers } from './PlayerLayers';
 import { PlayerScreen, startVideoPlayerView } from './playerScreen';
-import { showsPicture } from './playerShared';
+import { PLAYER_VIEW_HEIGHT, showsPicture } from './playerShared';
 import './player.css';
-
-export const PLAYER_VIEW_HEIGHT = 240;
 
 export interface VideoPlayerViewProps {
   /** The URL or the local path; read once, when the view is first shown. */

@@ -2,6 +2,9 @@
 import type { RefObject } from 'react';
 import { isInitialized, type VideoPlayerValue } from '../../platform/videoPlayer/videoPlayer';
 
+/** The embedded player's height, in logical pixels. */
+export const PLAYER_VIEW_HEIGHT = 240;
+
 /** Logical pixels. */
 export const PlayerSizes = {
   barHeight: 50,

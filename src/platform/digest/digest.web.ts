@@ -1,6 +1,10 @@
 // Digests in browsers and workers: hash-wasm's WebAssembly builds (WebCrypto's digest is one-shot only).
-import { createMD5, createSHA256, type IHasher } from 'hash-wasm';
+import type { IHasher } from 'hash-wasm';
 import type { Digests, IncrementalDigest } from './digest';
+
+// Fetched with the first digest, not with the app's first screen.
+let library: Promise<typeof import('./hashWasm')> | undefined;
+const hashWasm = () => (library ??= import('./hashWasm'));
 
 function incremental(hasher: IHasher): IncrementalDigest {
   hasher.init();
@@ -12,7 +16,7 @@ function incremental(hasher: IHasher): IncrementalDigest {
 
 export function createWebDigests(): Digests {
   return {
-    sha256: async () => incremental(await createSHA256()),
-    md5: async () => incremental(await createMD5()),
+    sha256: async () => incremental(await (await hashWasm()).createSHA256()),
+    md5: async () => incremental(await (await hashWasm()).createMD5()),
   };
 }

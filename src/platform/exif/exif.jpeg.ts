@@ -1,5 +1,5 @@
 // The EXIF editor over JPEG bytes in the file store (piexifjs), for browsers and Node alike.
-import piexif from 'piexifjs';
+import type piexifLib from 'piexifjs';
 import type { FileStore } from '../files';
 import type { AndroidExifAttributes, ExifEditor, IosExifValues } from './exif';
 
@@ -40,10 +40,12 @@ function bytesOf(text: string): Uint8Array {
 
 export function createJpegExifEditor(files: FileStore, versionText: string): ExifEditor {
   /** Loads the photo's tags, lets `change` set some, writes the photo back. */
-  async function edit(path: string, change: (dict: piexif.ExifDict) => void): Promise<void> {
+  async function edit(path: string, change: (dict: piexifLib.ExifDict, piexif: typeof piexifLib) => void): Promise<void> {
+    // Fetched with the first photo, not with the app's first screen.
+    const piexif = (await import('piexifjs')).default;
     const jpeg = latin1(await files.read(path));
     if (!jpeg.startsWith('\xff\xd8')) throw new Error(`not a JPEG file: ${path}`);
-    let dict: piexif.ExifDict;
+    let dict: piexifLib.ExifDict;
     try {
       dict = piexif.load(jpeg);
     } catch {
@@ -52,7 +54,7 @@ export function createJpegExifEditor(files: FileStore, versionText: string): Exi
     dict['0th'] ??= {};
     dict.Exif ??= {};
     dict.GPS ??= {};
-    change(dict);
+    change(dict, piexif);
     // A thumbnail the camera did not make would fail the dump.
     delete dict.thumbnail;
     delete dict['1st'];
@@ -62,7 +64,7 @@ export function createJpegExifEditor(files: FileStore, versionText: string): Exi
   return {
     platformVersion: async () => versionText,
     setAttributes: (path, attributes: AndroidExifAttributes) =>
-      edit(path, (d) => {
+      edit(path, (d, piexif) => {
         const { DateTime, GPSLatitude, GPSLatitudeRef, GPSLongitude, GPSLongitudeRef } = attributes;
         if (DateTime !== undefined) d['0th']![piexif.ImageIFD.DateTime] = DateTime;
         if (GPSLatitude !== undefined) d.GPS![piexif.GPSIFD.GPSLatitude] = rationalsOf(GPSLatitude);
@@ -71,7 +73,7 @@ export function createJpegExifEditor(files: FileStore, versionText: string): Exi
         if (GPSLongitudeRef !== undefined) d.GPS![piexif.GPSIFD.GPSLongitudeRef] = GPSLongitudeRef;
       }),
     writeIos: (path, values: IosExifValues) =>
-      edit(path, (d) => {
+      edit(path, (d, piexif) => {
         if ('DateTimeOriginal' in values) {
           d.Exif![piexif.ExifIFD.DateTimeOriginal] = values.DateTimeOriginal;
           return;

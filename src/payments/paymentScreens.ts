@@ -1,0 +1,10 @@
+// The payment screens, fetched together.
+export { BillDetailScreen } from './BillDetailScreen';
+export { BillsScreen } from './BillsScreen';
+export { CheckoutScreen } from './CheckoutScreen';
+export { FeeScheduleScreen } from './FeeScheduleScreen';
+export { FixedRechargeScreen } from './FixedRechargeScreen';
+export { InvoiceScreen } from './InvoiceScreen';
+export { InvoiceTitleForm } from './InvoiceTitleForm';
+export { PayPasswordScreen } from './PayPasswordScreen';
+export { TopUpScreen } from './TopUpScreen';
