@@ -17,7 +17,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // Source maps hold every source file: only the sandbox build, which stays on this machine, gets them.
     sourcemap: mode === 'sandbox',
-    // The bundle ships inside the app shell (or is served from the loopback), so one large chunk costs no download.
+    // Screens are fetched by subsystem; the largest chunks (the PDF library, the entry with React) stay below this.
     chunkSizeWarningLimit: 1024,
   },
 }));
