@@ -52,6 +52,17 @@ async function signedIn(
   return { page, context };
 }
 
+/**
+ * The microphone refused as a browser with it blocked refuses it: every device request that wants sound fails
+ * (the fake media devices grant all requests, whatever the context's permissions say).
+ */
+export const refuseMicrophone = (page: Page) =>
+  page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    media.getUserMedia = (c) => (c?.audio ? Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) : open(c));
+  });
+
 export const recorded = (page: Page, what: 'shown' | 'hashed' | 'asked') =>
   page.evaluate((what) => (window as unknown as Record<string, string[]>)[what], what);
 

@@ -1,6 +1,6 @@
 // Node test fixture for capture screens: a signed-in sandbox user, the local database and a bus that keeps
 // the messages sent to the workers.
-import { beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { useSandboxSession, type SandboxSession } from '../account/sandboxSession.testutil';
 import type { RecordingRow } from '../core/database';
 import { AppGlobals } from '../core/globals';
@@ -33,4 +33,16 @@ export function useCaptureSession(user: Record<string, unknown> = {}, options: O
   });
   ctx.rows = () => AppGlobals.localDb!.allRecordings();
   return ctx;
+}
+
+/**
+ * For each test: the clock stands still at the moment the test starts, for the phone and for the in-process
+ * service alike, so that two captures share the phone's second and the service time (timers still run).
+ */
+export function useFrozenClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now());
+  });
+  afterEach(() => void vi.useRealTimers());
 }

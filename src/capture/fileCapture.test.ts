@@ -1,12 +1,13 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { fileFromMap, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { platform } from '../platform';
 import { UnsupportedPickError } from '../platform/filePicker/filePicker';
 import type { FakeFilePicker } from '../platform/filePicker/filePicker.node';
-import { useCaptureSession } from './capture.testutil';
-import { FileCapture, MAX_FILE_BYTES, megabytes, STORE_FAILED, STORED, TOO_LARGE } from './fileCapture';
+import { useCaptureSession, useFrozenClock } from './capture.testutil';
+import { FileCapture, MAX_FILE_BYTES, megabytes, STORE_FAILED, STORED, TOO_LARGE, type PickedEntry } from './fileCapture';
 
 const s = useCaptureSession();
 const picker = () => platform().filePicker as FakeFilePicker;
@@ -82,6 +83,31 @@ describe('startFileEvidence', () => {
     expect(s.shown).toEqual([STORED]);
   });
 
+  test.each([
+    ['the first (stored already)', 0, ['1', '2', '3']],
+    ['the second (being copied, so stored whole)', 1, ['1', '2', '3']],
+    ['the third (not yet stored)', 2, ['1', '2']],
+  ])('removing %s while the second is copied: the others are stored once each, then "存证成功"', async (_, removed, want) => {
+    const screen = new FileCapture();
+    picker().answer([pickable('one.txt', '1'), pickable('two.txt', '2'), pickable('three.txt', '3')]);
+    await screen.pickEvidenceFiles();
+    const entries = [...screen.pickedFiles];
+    const second = entries[1].source;
+    const openRead = second.openRead.bind(second);
+    second.openRead = () => {
+      screen.removeEntry(entries[removed] as PickedEntry);
+      return openRead();
+    };
+
+    await screen.startFileEvidence();
+
+    const contents = (await s.rows()).map((r) => readFileSync(localPath(fileFromMap(JSON.parse(r.fileInfo as string))), 'utf8'));
+    expect(contents).toEqual(want);
+    expect(stored()).toHaveLength(want.length);
+    expect(s.shown).toEqual([STORED]);
+    expect(screen.pickedFiles).toEqual([]);
+  });
+
   test('a read that fails midway ends the batch: earlier files stay stored, no partial file, no row, no hash request', async () => {
     const screen = new FileCapture();
     picker().answer([
@@ -99,5 +125,24 @@ describe('startFileEvidence', () => {
     expect(s.shown).toEqual([STORE_FAILED]);
     expect(screen.busy).toBe(false);
     expect(screen.pickedFiles.map((e) => e.name)).toEqual(['broken.mp4', 'last.txt']);
+  });
+});
+
+describe('in one second of a frozen clock, with one service time', () => {
+  useFrozenClock();
+
+  test('two files of one batch, and one of the next, keep their own files under their own names', async () => {
+    const screen = new FileCapture();
+    picker().answer([pickable('a.txt', 'first'), pickable('b.txt', 'second')]);
+    picker().answer([pickable('c.txt', 'third')]);
+    for (let batch = 0; batch < 2; batch++) {
+      await screen.pickEvidenceFiles();
+      await screen.startFileEvidence();
+    }
+    const rows = await s.rows();
+    expect(new Set(rows.map((r) => r.id)).size).toBe(3);
+    expect(rows.map((r) => readFileSync(localPath(fileFromMap(JSON.parse(r.fileInfo as string))), 'utf8'))).toEqual(['first', 'second', 'third']);
+    expect(stored()).toHaveLength(3);
+    expect(s.shown).toEqual([STORED, STORED]);
   });
 });

@@ -58,21 +58,28 @@ export class FileCapture {
     this.redraw();
   }
 
-  /** "开始存证": one batch at a time; files added while it runs are stored in it. */
+  /**
+   * "开始存证": one batch at a time. Every entry listed when it starts or added while it runs is stored once; one
+   * removed before its turn is not, one removed while it is copied is stored whole. Entries are followed by
+   * identity, not by position, since a removal shifts the list under the batch.
+   */
   async startFileEvidence(): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.redraw();
-    let i = 0;
+    const stored = new Set<PickedEntry>();
+    const next = () => this.pickedFiles.find((e) => !stored.has(e));
     try {
-      // The list's current length is read at every step.
-      for (; i < this.pickedFiles.length; i++) await this.storeNextFile(i);
+      for (let entry = next(); entry; entry = next()) {
+        await this.storeNextFile(entry);
+        stored.add(entry);
+      }
       this.pickedFiles = [];
       showToast(STORED);
     } catch (err) {
       // The failed file and those after it stay listed; the ones stored before it leave the list.
       console.warn('file evidence failed', err);
-      this.pickedFiles.splice(0, i);
+      this.pickedFiles = this.pickedFiles.filter((e) => !stored.has(e));
       showToast(STORE_FAILED);
     } finally {
       this.busy = false;
@@ -80,9 +87,8 @@ export class FileCapture {
     }
   }
 
-  /** Entry i: its record, the stream copy into the record's path, the row and the hash request. */
-  async storeNextFile(i: number): Promise<void> {
-    const entry = this.pickedFiles[i];
+  /** One entry: its record, the stream copy into the record's path, the row and the hash request. */
+  async storeNextFile(entry: PickedEntry): Promise<void> {
     const file = await makeEvidenceRecord(EvidenceType.file, ownExtensionOf(entry.name));
     this.file = file;
     // Whole or not at all: a copy that breaks leaves no file under the record's name.

@@ -1,20 +1,41 @@
 // The evidence hand-off every capture ends in: the record, the upload task, the hash request, the success toast
 // and the gallery copy. Each screen runs the steps in its own order; a capture that fails on the way is discarded
-// so that it leaves neither a row nor a file behind.
+// so that it leaves neither a row nor a file behind, and a capture never takes a name, a file or a row of another.
 import { AppGlobals } from '../core/globals';
 import { showToast } from '../core/feedback';
-import { localPath, type File } from '../core/file';
+import { File, localPath } from '../core/file';
 import { saveToGallery } from '../core/utils';
 import { newEvidenceFile } from '../pipeline/evidenceService';
-import { HASH_SERVICE } from '../pipeline/services';
+import { HASH_SERVICE, hashFilePath } from '../pipeline/services';
 import { platform } from '../platform';
 
 /** Status of a finished capture's row (size measured); a video whose row is made at its start passes 1. */
 export const FINISHED_CAPTURE = 2;
 
-/** A new record with the GPS fix, the server time, the stamped name and the metadata; fails without server time. */
+/** The names given to captures since the app started: one that is still being captured has no file or row yet. */
+const givenNames = new Set<string>();
+
+/** Whether a name is another capture's: given already, or with a row, a file at the new record's path or a hash file. */
+async function nameTaken(name: string, type: number, ownExtension: string | undefined): Promise<boolean> {
+  if (givenNames.has(name)) return true;
+  const files = platform().files;
+  const path = localPath(Object.assign(new File(), { name, type, selfExt: ownExtension }));
+  const taken =
+    (await AppGlobals.localDb?.hasRecording(name)) ||
+    (await files.exists(path)) ||
+    (await files.exists(hashFilePath(AppGlobals.baseDir, name)));
+  // Asked again after the reads: another capture may have been given the name meanwhile.
+  if (taken || givenNames.has(name)) return true;
+  givenNames.add(name);
+  return false;
+}
+
+/**
+ * A new record with the GPS fix, the server time, the stamped name and the metadata; fails without server time.
+ * Its name is no other capture's, so that its file overwrites none and its clean-up removes only its own.
+ */
 export function makeEvidenceRecord(type: number, ownExtension?: string): Promise<File> {
-  return newEvidenceFile(type, ownExtension);
+  return newEvidenceFile(type, ownExtension, { nameTaken: (name) => nameTaken(name, type, ownExtension) });
 }
 
 /**
@@ -66,7 +87,10 @@ export async function handOffCapture(file: File, options: { status?: number; suc
   if (options.successText) showToast(options.successText);
 }
 
-/** Removes what an abandoned capture left: its local file (whole or partial) and, when asked, its row. */
+/**
+ * Removes what an abandoned capture left: its local file (whole or partial) and, when asked, its row. Only for a
+ * capture that wrote its file: one that wrote nothing leaves the path as it found it.
+ */
 export async function discardCapture(file: File | undefined, options: { row?: boolean } = {}): Promise<void> {
   if (!file?.name) return;
   try {

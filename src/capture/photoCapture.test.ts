@@ -5,7 +5,7 @@ import { AppGlobals } from '../core/globals';
 import { platform } from '../platform';
 import type { FakeCamera } from '../platform/camera/camera.node';
 import { isLoadingShown } from '../ui/loading';
-import { useCaptureSession } from './capture.testutil';
+import { useCaptureSession, useFrozenClock } from './capture.testutil';
 import { PHOTO_SUCCESS, PhotoCapture } from './photoCapture';
 import { gpsRationalText, latitudeRef, longitudeRef, writeExifDate, writeExifPosition } from './photoExif';
 
@@ -22,7 +22,7 @@ async function openedScreen(): Promise<PhotoCapture> {
 describe('takePhotoEvidence', () => {
   test('one press: a JPEG with the capture time and position, one row, one hash request, the toast', async () => {
     const screen = await openedScreen();
-    expect(camera().controllers[0].options).toEqual({ preset: 'max', enableAudio: true });
+    expect(camera().controllers[0].options).toEqual({ preset: 'max', enableAudio: false });
 
     await screen.takePhotoEvidence();
 
@@ -81,6 +81,21 @@ describe('takePhotoEvidence', () => {
     const screen = await openedScreen();
     await screen.dispose();
     expect(camera().controllers.map((c) => c.disposed)).toEqual([false, true]);
+  });
+});
+
+describe('in one second of a frozen clock, with one service time', () => {
+  useFrozenClock();
+
+  test('two photos keep two files under two names, each with its row and hash request', async () => {
+    const screen = await openedScreen();
+    await screen.takePhotoEvidence();
+    await screen.takePhotoEvidence();
+    const ids = (await s.rows()).map((r) => r.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(photos().sort()).toEqual(ids.map((id) => id + '.jpeg').sort());
+    expect(s.bus.sent.map((m) => m.message.fileName)).toEqual(ids);
+    expect(s.shown).toEqual([PHOTO_SUCCESS, PHOTO_SUCCESS]);
   });
 });
 

@@ -14,12 +14,13 @@ export class PhotoCapture {
   busy = false;
   private closed = false;
 
-  /** Opens the first camera with sound, as the phone's controller is made; fails when none opens. */
+  /** Opens the first camera at the highest preset; fails when none opens. */
   async initPhotoCamera(): Promise<CameraController> {
     const { camera } = platform();
     const cameras = await camera.availableCameras();
     if (cameras.length === 0) throw new Error('no camera');
-    const controller = camera.createController(cameras[0], { preset: 'max', enableAudio: true });
+    // A still has no sound: the microphone is not opened, so a refused microphone does not close the camera.
+    const controller = camera.createController(cameras[0], { preset: 'max', enableAudio: false });
     this.cameraController = controller;
     await controller.initialize();
     // Closed while the camera opened: release it at once.
@@ -36,19 +37,21 @@ export class PhotoCapture {
     showLoading();
     this.busy = true;
     let file: File | undefined;
+    let wrote = false;
     try {
       const controller = this.cameraController;
       if (!controller?.isInitialized) throw new Error('camera not ready');
       file = await makeEvidenceRecord(EvidenceType.photo);
       this.file = file;
       const path = localPath(file);
+      wrote = true;
       await controller.takePicture(path);
       await writeExifDate(path, file);
       await writeExifPosition(path, file);
       await handOffCapture(file, { successText: PHOTO_SUCCESS });
     } catch (err) {
       console.warn('photo capture failed', err);
-      await discardCapture(file);
+      if (wrote) await discardCapture(file);
       file = undefined;
     } finally {
       this.busy = false;

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { localPath } from '../core/file';
 import { platform } from '../platform';
 import type { FakeScreenRecording } from '../platform/screenRecording/screenRecording.node';
-import { useCaptureSession } from './capture.testutil';
+import { useCaptureSession, useFrozenClock } from './capture.testutil';
 import { SCREEN_SAVED, SCREEN_TOO_SHORT, ScreenRecordSession } from './screenRecord';
 
 const s = useCaptureSession();
@@ -13,6 +13,8 @@ function screen(answer: boolean | Error = true) {
   const views = {
     elapsed: 0,
     events: [] as string[],
+    /** Runs when the sound question is asked (the record exists, the recorder has not been started). */
+    onAsk: async () => {},
     status: () => ({ start: () => void views.events.push('status start'), reset: async () => void views.events.push('status reset'), elapsed: views.elapsed }),
     button: () => ({ start: () => void views.events.push('button start'), reset: () => void views.events.push('button reset') }),
   };
@@ -21,6 +23,7 @@ function screen(answer: boolean | Error = true) {
     button: () => views.button(),
     physicalSize: () => ({ width: 1080.7, height: 2340.2 }),
     askForSound: async () => {
+      await views.onAsk();
       if (answer instanceof Error) throw answer;
       return answer;
     },
@@ -104,6 +107,36 @@ describe('Android', () => {
     expect(await s.rows()).toEqual([]);
     expect(await platform().files.list(s.env.root + '/documents/screen')).toEqual([]);
   });
+});
+
+describe('in one second of a frozen clock, with one service time', () => {
+  useFrozenClock();
+
+  test('two recordings keep two files under two names, each with its row and hash request', async () => {
+    const { session, views } = screen();
+    for (let i = 0; i < 2; i++) {
+      await session.startScreenRecording();
+      views.elapsed = 5;
+      await session.stopScreenRecording();
+    }
+    const ids = (await s.rows()).map((r) => r.id);
+    expect(new Set(ids).size).toBe(2);
+    expect((await platform().files.list(s.env.root + '/documents/screen')).sort()).toEqual(ids.map((id) => id + '.mp4').sort());
+    expect(s.bus.sent.map((m) => m.message.fileName)).toEqual(ids);
+  });
+});
+
+test('a start the recorder refuses removes nothing at the path: the recorder wrote nothing there', async () => {
+  const { session, views } = screen();
+  channel().startAnswer = false;
+  let path = '';
+  views.onAsk = async () => {
+    path = localPath(session.record!);
+    await platform().files.write(path, 'not this capture\'s');
+  };
+  await session.startScreenRecording();
+  expect(await platform().files.readText(path)).toBe("not this capture's");
+  expect(session.record).toBeUndefined();
 });
 
 describe('iOS', () => {

@@ -78,18 +78,20 @@ export class ScreenRecordSession {
       if (started === true && this.disposed) {
         // The screen closed while the recorder was starting: it must not go on capturing the screen.
         await this.channel().invoke('stopRecordScreen');
-        await this.abandon(record);
+        await discardCapture(record);
+        this.forget(record);
       } else if (started === true) {
         this.channelStarted = true;
         this.views.status()?.start();
         this.views.button()?.start();
         this.recording = true;
       } else {
-        await this.abandon(record);
+        // A refused start recorded nothing: whatever lies at the path is not this capture's to remove.
+        this.forget(record);
       }
     } catch (err) {
       console.log('screen recording did not start:', String(err));
-      if (record) await this.abandon(record);
+      if (record) this.forget(record);
     } finally {
       this.startGuard = false;
       this.views.changed();
@@ -166,9 +168,8 @@ export class ScreenRecordSession {
     }
   }
 
-  /** A record whose recording never ran: its file (if the recorder made one) goes, and so does the record. */
-  private async abandon(record: File): Promise<void> {
-    await discardCapture(record);
+  /** A record whose recording never ran. */
+  private forget(record: File): void {
     if (this.record === record) this.record = undefined;
   }
 

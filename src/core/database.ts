@@ -128,6 +128,11 @@ export class LocalDatabase {
     ]);
   }
 
+  /** Whether a row of this id (a record name) exists, of any user and status. */
+  async hasRecording(id: string): Promise<boolean> {
+    return (await this.db.query('SELECT 1 FROM RECORDING WHERE id = ? LIMIT 1', [id])).length > 0;
+  }
+
   /** Removes the row of a capture that was abandoned after its row was made. */
   async deleteRecording(id: string): Promise<void> {
     await this.db.run('DELETE FROM RECORDING WHERE id = ?', [id]);

@@ -79,6 +79,22 @@ describe('newEvidenceFile', () => {
     expect(toasts).toEqual([]);
   });
 
+  test('a name another capture holds moves on by a millisecond of the service time, the metadata with it', async () => {
+    const uid = await signIn(3);
+    const phoneClock = new Date(2024, 5, 1, 8, 30, 0);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(phoneClock);
+    await nextReply('notary/serverTime', { responseCode: 0, responseDesc: 'success', data: '1700000000000' });
+    const held = [0, 1].map((ms) => makeIdStamp(new Date(1700000000000 + ms), uid, phoneClock));
+    const asked: string[] = [];
+
+    const f = await newEvidenceFile(8, '.pdf', { nameTaken: async (name) => (asked.push(name), held.includes(name)) });
+
+    const name = makeIdStamp(new Date(1700000000002), uid, phoneClock);
+    expect(asked).toEqual([...held, name]);
+    expect([f.name, JSON.parse(f.metaData!).filename, f.createTime]).toEqual([name, name + '.pdf', expect.stringMatching(/\.000$/)]);
+  });
+
   test.each([
     [8, '.pdf', '.pdf', undefined],
     [8, undefined, '', undefined],

@@ -87,11 +87,28 @@ export async function getServerTime(): Promise<Date | undefined> {
   }
 }
 
+export interface NewEvidenceOptions {
+  /** Whether a name belongs to another capture already; such a name is not given again. */
+  nameTaken?: (name: string) => Promise<boolean>;
+}
+
+/**
+ * The time-stamp name of a new record. Two captures in one second of the phone's clock with one service time
+ * (a service clock of whole seconds) would share it: a taken name moves on by a millisecond of the service time.
+ */
+async function stampName(serverTime: Date, uid: number, taken: NewEvidenceOptions['nameTaken']): Promise<string> {
+  for (let ms = 0; ms < 1000; ms++) {
+    const name = makeIdStamp(new Date(serverTime.getTime() + ms), uid);
+    if (!taken || !(await taken(name))) return name;
+  }
+  throw new Error('no free evidence name in this second');
+}
+
 /**
  * A new evidence record for a capture: GPS fix, server time, the stamped name and the metadata
  * JSON. Fails, giving no record, when the location service fails or the server time is not to be had.
  */
-export async function newEvidenceFile(type: number, extension?: string): Promise<File> {
+export async function newEvidenceFile(type: number, extension?: string, options: NewEvidenceOptions = {}): Promise<File> {
   const fix = await getLocation();
   if (!fix) throw new Error('location service failed');
   if (fix.latitude === 0) showCenterToast(NO_GPS_TOAST);
@@ -99,7 +116,7 @@ export async function newEvidenceFile(type: number, extension?: string): Promise
   const t = await getServerTime();
   if (!t) throw new Error('no server time');
   const user = AppGlobals.currentUser;
-  file.name = makeIdStamp(t, user.uid!);
+  file.name = await stampName(t, user.uid!, options.nameTaken);
   file.type = type;
   file.latitude = fix.latitude;
   file.longitude = fix.longitude;
