@@ -46,6 +46,8 @@ test('a verification the provider passed, finished by its own account, certifies
   expect(await verify('f'.repeat(32), true)).toBe(404);
   expect((await call(token, 'PATCH', { certifyId })).status).toBe(200);
   expect(await certified(token)).toBe(1);
+  // The certified name is the account's name from now on.
+  expect(sb.ctx.accounts.byAccount('13800000021')?.data.name).toBe('张三');
   expect(await check(certifyId)).toBe('used');
   expect((await call(token, 'PATCH', { certifyId })).body.responseDesc).toBe('certifyId already used');
 });

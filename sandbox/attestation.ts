@@ -23,6 +23,8 @@ export interface FaceVerificationRow {
   uid: number;
   started: number;
   state: FaceCheck;
+  /** The name the verification was opened for, the account's name once it is finished. */
+  cardName: string | null;
 }
 
 interface AttestationState {
@@ -48,13 +50,18 @@ class FaceVerifications {
       certifyId TEXT PRIMARY KEY,
       uid INTEGER NOT NULL,
       started INTEGER NOT NULL,
-      state TEXT NOT NULL
+      state TEXT NOT NULL,
+      cardName TEXT
     )`);
+    const columns = (db.prepare('PRAGMA table_info(face_verifications)').all() as { name: string }[]).map((c) => c.name);
+    if (!columns.includes('cardName')) db.exec('ALTER TABLE face_verifications ADD COLUMN cardName TEXT');
   }
 
-  open(uid: number, started: number): string {
+  open(uid: number, started: number, cardName: string): string {
     const certifyId = randomBytes(16).toString('hex');
-    this.db.prepare("INSERT INTO face_verifications (certifyId, uid, started, state) VALUES (?, ?, ?, 'open')").run(certifyId, uid, started);
+    this.db
+      .prepare("INSERT INTO face_verifications (certifyId, uid, started, state, cardName) VALUES (?, ?, ?, 'open', ?)")
+      .run(certifyId, uid, started, cardName);
     return certifyId;
   }
 
@@ -92,7 +99,7 @@ export const attestationModule: SandboxModule = (ctx) => {
     if (identity && (identity.cardName !== cardName || identity.cardNum?.toUpperCase() !== cardNum.toUpperCase())) {
       return refuse(rc, '401', 'name and id number do not match');
     }
-    const certifyId = checks.open(user.uid, now);
+    const certifyId = checks.open(user.uid, now, cardName);
     ctx.accounts.update(user.uid, { attestation: { ...state, starts: [...starts, now] } });
     rc.ok(certifyId);
   });
@@ -107,7 +114,9 @@ export const attestationModule: SandboxModule = (ctx) => {
     if (check.state !== 'passed' || !checks.move(check.certifyId, 'passed', 'used')) {
       throw new HttpError(400, check.state === 'used' ? 'certifyId already used' : 'face verification not passed', 400);
     }
-    ctx.accounts.update(user.uid, { attestation: { ...stateOf(user), result: 1 } });
+    // The certified name is the one the service shows from now on (applicant, payer, operation log).
+    const named = check.cardName ? { name: check.cardName } : {};
+    ctx.accounts.update(user.uid, { ...named, attestation: { ...stateOf(user), result: 1 } });
     rc.ok();
   });
 

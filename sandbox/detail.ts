@@ -51,7 +51,8 @@ export function appTimeMs(text: string): number {
   return Date.parse(hasZoneMark(text) ? text : text + '+08:00');
 }
 
-const displayName = (u: SandboxUser) => (typeof u.data.name === 'string' && u.data.name ? u.data.name : u.account);
+/** The name the service shows for an account: its certified name, else its phone number. */
+export const displayName = (u: SandboxUser) => (typeof u.data.name === 'string' && u.data.name ? u.data.name : u.account);
 
 /** Adds an operation to a file's log (the status it set, by whom, now). */
 export function recordOperation(ctx: Pick<SandboxContext, 'db' | 'now'>, fid: number, type: number, by: SandboxUser, description?: string): void {

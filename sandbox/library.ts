@@ -1,7 +1,7 @@
 // The evidence library of the sandbox service: the paged lists of files, folders and notarization orders, folders
 // made in the app, rename and remark, folder deletion, moves, and the order detail with its operation log and remark.
 import { requireUser, type SandboxUser } from './accounts';
-import { serverTimeText } from './detail';
+import { displayName, serverTimeText } from './detail';
 import { applyToFiles, evidenceStore, fileFor, managedEnterprise, type EvidenceRecord } from './evidence';
 import { enterpriseState } from './enterprise';
 import { openSealed } from './ledgerKeys';
@@ -256,7 +256,7 @@ const ORDER_NAME_SQL = "COALESCE(o.name, 'GZ' || printf('%08d', o.foid))";
 
 function orderUser(ctx: SandboxContext, uid: number): { userName: unknown; userStatus: unknown; account: unknown } {
   const u = ctx.accounts.byUid(uid);
-  return { userName: u?.data.name ?? null, userStatus: u?.data.status ?? null, account: u?.account ?? null };
+  return { userName: u ? displayName(u) : null, userStatus: u?.data.status ?? null, account: u?.account ?? null };
 }
 
 /** GET "fileOrder": the user's notarization orders (an administrator's: the members' too), newest first. */
