@@ -54,8 +54,9 @@ test('the record, for the owner and the enterprise administrator only, without l
 test('the operation log lists what was applied for and what the office did, in order, at the top of the body', async () => {
   const owner = await seedUser({ type: 3, eid: 23, name: 'Li' });
   const operator = await seedUser({ type: 1, eid: 23, name: 'Notary' });
-  const { fid } = await hook('/files', { uid: owner.uid, status: 2 });
-  expect((await call('PATCH', 'file', owner.token, {}, { fids: [fid], status: 3, notaryAuthor: ['aa'], notaryerAuthor: ['bb'] })).status).toBe(200);
+  const { fid } = await hook('/files', { uid: owner.uid, status: 2, type: 4 });
+  const order = await (await call('POST', 'order/createOrderByAlipay', owner.token, {}, { fids: [fid], type: '22', inAmount: 50, notaryAuthor: ['aa'], notaryerAuthor: ['bb'] })).json();
+  expect((await fetch(fx.sb.origin + '/provider/alipay/pay', { method: 'POST', body: JSON.stringify({ order_string: order.order_string }) })).status).toBe(200);
   await hook('/operations', { fid, type: 7, uid: operator.uid, description: 'blurred', status: 7 });
   const body = await (await call('GET', `file/${fid}/operation`, owner.token)).json();
   expect(body).toMatchObject({ responseCode: 0, total: 2 });

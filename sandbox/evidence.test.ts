@@ -58,13 +58,13 @@ test('fileOrder and PATCH file check the files and authors, then keep what was s
 
   // An application only from the status before it: a notarized file takes no certificate, a certified one no deposit.
   expect((await api('PATCH', 'file', owner.token, { fids: [a], status: 3, notaryAuthor: ['2a'], notaryerAuthor: ['3a'] })).status).toBe(400);
+  // Deposit and certificate cost money: asked for from the right status without an order, they are refused too.
   const c = (await hook('/files', { uid: owner.uid })).fid;
-  expect((await api('PATCH', 'file', owner.token, { fids: [c], status: 3, notaryAuthor: ['2a'], notaryerAuthor: ['3a'] })).status).toBe(200);
-  expect(await hook(`/files/${c}`)).toMatchObject({ status: 3, notaryAuthor: '2a', notaryerAuthor: '3a' });
-  expect((await api('PATCH', 'file', owner.token, { fids: [c], status: 2, notaryAuthor: null, notaryerAuthor: null })).status).toBe(400);
   const d = (await hook('/files', { uid: owner.uid, status: 1 })).fid;
-  expect((await api('PATCH', 'file', owner.token, { fids: [d], status: 2, notaryAuthor: null, notaryerAuthor: null })).status).toBe(200);
-  expect(await hook(`/files/${d}`)).toMatchObject({ status: 2, notaryAuthor: null });
+  expect((await api('PATCH', 'file', owner.token, { fids: [c], status: 3, notaryAuthor: ['2a'], notaryerAuthor: ['3a'] })).body.responseDesc).toBe('请先支付订单');
+  expect((await api('PATCH', 'file', owner.token, { fids: [d], status: 2, notaryAuthor: null, notaryerAuthor: null })).status).toBe(400);
+  expect(await hook(`/files/${c}`)).toMatchObject({ status: 2, notaryAuthor: null });
+  expect(await hook(`/files/${d}`)).toMatchObject({ status: 1, notaryAuthor: null });
 });
 
 test('server time and prices', async () => {

@@ -70,7 +70,12 @@ const isColumn = (key: string): key is Column => (COLUMNS as readonly string[]).
 /** What the service charges per evidence type, in fen, until a hook changes it. */
 export const DEFAULT_PRICES: Record<number, number> = { 4: 5000, 5: 20000, 6: 20000, 7: 20000, 8: 20000 };
 
+/** Told of every new status a file is given, inside the change's own transaction. */
+export type StatusListener = (fid: number, status: number | null) => void;
+
 export class EvidenceStore {
+  private readonly statusListeners: StatusListener[] = [];
+
   constructor(private readonly db: SandboxDb) {
     db.exec(`CREATE TABLE IF NOT EXISTS files (
       fid INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -129,7 +134,15 @@ export class EvidenceStore {
   update(fid: number, patch: Partial<Omit<EvidenceRecord, 'fid'>>): void {
     const keys = Object.keys(patch).filter(isColumn).filter((k) => patch[k] !== undefined);
     if (keys.length === 0) return;
-    this.db.prepare(`UPDATE files SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE fid = ?`).run(...keys.map((k) => patch[k] ?? null), fid);
+    this.atomically(() => {
+      this.db.prepare(`UPDATE files SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE fid = ?`).run(...keys.map((k) => patch[k] ?? null), fid);
+      if (patch.status !== undefined) for (const l of this.statusListeners) l(fid, patch.status);
+    });
+  }
+
+  /** Calls `listener` with every status change from now on. */
+  onStatusChange(listener: StatusListener): void {
+    this.statusListeners.push(listener);
   }
 
   /** Runs the changes as one transaction. */
@@ -238,6 +251,8 @@ export function authorList(value: unknown, count: number, required: boolean, key
 
 /** Statuses the app may set on its files: deposit, certificate, notarization, deletion. */
 const SETTABLE_STATUSES = new Set([2, 3, 6, 8]);
+/** Deposit and certificate cost money: only a paid order sets them, never a plain request. */
+const PAID_STATUSES = new Set([2, 3]);
 /** The statuses a file must be in for an application: deposit after registration, certificate after deposit, notarization after either. */
 const APPLIES_FROM: Record<number, readonly number[]> = { 2: [1], 3: [2], 6: [2, 3] };
 const NEEDS_AUTHORS = new Set([3, 6]);
@@ -257,6 +272,7 @@ export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, orde
     const from = APPLIES_FROM[status];
     if (from && !from.includes(file.status ?? -1)) throw new HttpError(400, `file ${fid} is not in a status that applies for ${status}`, 400);
   }
+  if (PAID_STATUSES.has(status)) throw new HttpError(400, '请先支付订单', 400);
   const foid = store.atomically(() => {
     fids.forEach((fid, i) => {
       const patch: Partial<EvidenceRecord> = { status };

@@ -1,10 +1,16 @@
 // Payment orders of the sandbox service, and the two payment providers it stands in for: the service prices an
 // order itself, hands out provider payment data signed with the provider's key, and applies the files' new
 // status once the provider reports the order paid.
+//
+// The money rules: a file has at most one open (pending) order for a target. Asking again for the same files
+// and target takes up that same order (a bill paid from the bills list is the bill that gets paid); asking for
+// some of them in another set closes the older order. An order whose file moved on meanwhile (another order paid
+// it, a notarization was applied) is closed at that moment, and paying a closed or paid order is refused with
+// nothing charged, so no file is paid for twice and no status goes backwards.
 import { createHmac, randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
-import { recordOperation, serverTimeText } from './detail';
+import { displayName, recordOperation, serverTimeText } from './detail';
 import { authorList, evidenceStore, fidList, fileFor, type EvidenceRecord } from './evidence';
 import { payInfoOf } from './payPassword';
 import { HttpError, type RequestContext } from './router';
@@ -38,8 +44,6 @@ export interface OrderRecord {
   /** JSON lists of the author texts for the administrator and the notary, one per file, or null. */
   notaryAuthor: string | null;
   notaryerAuthor: string | null;
-  /** The WeChat prepay id of the order's last WeChat payment data. */
-  prepayid: string | null;
 }
 
 export interface OrderItem {
@@ -62,7 +66,7 @@ export const WECHAT_PARTNER_ID = '1900000001';
 
 const ORDER_COLUMNS = [
   'uid', 'type', 'status', 'notaryGold', 'thirdorderno', 'name', 'createTime', 'paychannel', 'userName', 'invoice',
-  'fids', 'notaryAuthor', 'notaryerAuthor', 'prepayid',
+  'fids', 'notaryAuthor', 'notaryerAuthor',
 ] as const satisfies readonly (keyof OrderRecord)[];
 /** The order columns a record names; SQL gets column names from this list only. */
 const orderColumns = (fields: object) => ORDER_COLUMNS.filter((k) => k in fields);
@@ -87,8 +91,14 @@ export class OrderStore {
       invoice INTEGER NOT NULL DEFAULT 0,
       fids TEXT NOT NULL DEFAULT '[]',
       notaryAuthor TEXT,
-      notaryerAuthor TEXT,
-      prepayid TEXT
+      notaryerAuthor TEXT
+    )`);
+    // Every WeChat payment data handed out for an order stays good until the order is paid or closed: two
+    // sheets for one order may both be shown, and whichever pays first pays it.
+    db.exec(`CREATE TABLE IF NOT EXISTS wechat_prepays (
+      prepayid TEXT PRIMARY KEY,
+      oid INTEGER NOT NULL,
+      total_fee INTEGER NOT NULL
     )`);
   }
 
@@ -108,8 +118,42 @@ export class OrderStore {
     return this.db.prepare('SELECT * FROM orders WHERE thirdorderno = ?').get(thirdorderno) as OrderRecord | undefined;
   }
 
-  byPrepayId(prepayid: string): OrderRecord | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE prepayid = ?').get(prepayid) as OrderRecord | undefined;
+  /** The order a WeChat prepay id was made for, with the fee it was made for. */
+  byPrepayId(prepayid: string): { order: OrderRecord; fee: number } | undefined {
+    const row = this.db.prepare('SELECT oid, total_fee FROM wechat_prepays WHERE prepayid = ?').get(prepayid) as { oid: number; total_fee: number } | undefined;
+    const order = row && this.byOid(row.oid);
+    return order && { order, fee: row.total_fee };
+  }
+
+  addPrepay(prepayid: string, order: OrderRecord): void {
+    this.db.prepare('INSERT INTO wechat_prepays (prepayid, oid, total_fee) VALUES (?, ?, ?)').run(prepayid, order.oid, order.notaryGold);
+  }
+
+  /** The pending orders of an account that hold any of the files. */
+  pendingWithFiles(uid: number, fids: readonly number[]): OrderRecord[] {
+    if (fids.length === 0) return [];
+    return this.db
+      .prepare(
+        `SELECT DISTINCT o.* FROM orders o, json_each(o.fids) j
+         WHERE o.uid = ? AND o.status = 0 AND json_extract(j.value, '$.fid') IN (${fids.map(() => '?').join(', ')})`,
+      )
+      .all(uid, ...fids) as OrderRecord[];
+  }
+
+  /** The pending orders of any account that hold the file. */
+  pendingWithFile(fid: number): OrderRecord[] {
+    return this.db
+      .prepare(`SELECT DISTINCT o.* FROM orders o, json_each(o.fids) j WHERE o.status = 0 AND json_extract(j.value, '$.fid') = ?`)
+      .all(fid) as OrderRecord[];
+  }
+
+  /** Moves an order on from one status to another; false when it was no longer in the first. */
+  changeStatus(oid: number, from: number, patch: Partial<Omit<OrderRecord, 'oid'>> & { status: number }): boolean {
+    const keys = orderColumns(patch);
+    const r = this.db
+      .prepare(`UPDATE orders SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE oid = ? AND status = ?`)
+      .run(...keys.map((k) => patch[k] ?? null), oid, from);
+    return r.changes === 1;
   }
 
   update(oid: number, patch: Partial<Omit<OrderRecord, 'oid'>>): void {
@@ -142,7 +186,8 @@ export function orderItems(order: OrderRecord): OrderItem[] {
 
 /** The order as GET "order/{oid}" gives it. */
 export function orderDetail(order: OrderRecord): Record<string, unknown> {
-  const { notaryAuthor: _a, notaryerAuthor: _b, prepayid: _p, fids, ...rest } = order;
+  // Databases of earlier runs still carry a "prepayid" column; it is the provider's business.
+  const { notaryAuthor: _a, notaryerAuthor: _b, prepayid: _p, fids, ...rest } = order as OrderRecord & { prepayid?: unknown };
   return { ...rest, fids: JSON.parse(fids) };
 }
 
@@ -167,12 +212,11 @@ export function insertOrder(
     name: null,
     createTime: serverTimeText(ctx.now()),
     paychannel: null,
-    userName: typeof owner.data.name === 'string' ? owner.data.name : owner.account,
+    userName: displayName(owner),
     invoice: 0,
     fids: '[]',
     notaryAuthor: null,
     notaryerAuthor: null,
-    prepayid: null,
     ...fields,
     uid: owner.uid,
   });
@@ -190,12 +234,17 @@ function yuanOf(prices: Map<number, number>, type: number): number {
   return Math.trunc(fen / 100);
 }
 
+const CANCELLED = 2;
+
+const sameFiles = (a: readonly number[], b: readonly number[]) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
+
 /**
- * A new pending order from the checkout's body: the caller's own files (or those an administrator may act on),
+ * The pending order for the checkout's body: the caller's own files (or those an administrator may act on),
  * each at the status the order type applies to, and the amount the service computes itself, which the sent
- * "inAmount" (whole yuan) must equal.
+ * "inAmount" (whole yuan) must equal. The open order of the same files and type is taken up again (with this
+ * body's amount, authors and method); an open order that holds some of the files is closed.
  */
-function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Record<string, unknown>): OrderRecord {
+function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Record<string, unknown>, paychannel: string): OrderRecord {
   const files = evidenceStore(ctx);
   const type = Number(body.type);
   const rule = EVIDENCE_ORDERS[type];
@@ -211,12 +260,24 @@ function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Recor
   const prices = new Map(files.prices().map((p) => [p.type, p.amount]));
   const amount = records.reduce((sum, f) => sum + yuanOf(prices, f.type), 0);
   if (body.inAmount !== amount) throw new HttpError(400, '订单金额不符', 400);
-  return insertOrder(ctx, user, {
+  const fields = {
     type,
     notaryGold: amount * 100,
+    paychannel,
     fids: JSON.stringify(records.map((f) => ({ fid: f.fid, type: f.type, uid: f.uid }))),
     notaryAuthor: notaryAuthor && JSON.stringify(notaryAuthor),
     notaryerAuthor: notaryerAuthor && JSON.stringify(notaryerAuthor),
+  };
+  const store = orderStore(ctx);
+  return files.atomically(() => {
+    let same: OrderRecord | undefined;
+    for (const open of store.pendingWithFiles(user.uid, fids)) {
+      if (!same && open.type === type && sameFiles(orderItems(open).map((i) => i.fid), fids)) same = open;
+      else store.changeStatus(open.oid, 0, { status: CANCELLED });
+    }
+    if (!same) return insertOrder(ctx, user, fields);
+    store.update(same.oid, fields);
+    return store.byOid(same.oid)!;
   });
 }
 
@@ -255,7 +316,7 @@ export function alipayOrderString(store: OrderStore, order: OrderRecord, now: nu
   return new URLSearchParams(params).toString();
 }
 
-/** WeChat's payment data of an order, signed with the stand-in provider's key; the prepay id is kept with the order. */
+/** WeChat's payment data of an order, signed with the stand-in provider's key; its prepay id is kept for the order. */
 export function wechatPayData(store: OrderStore, order: OrderRecord, now: number): Record<string, string> {
   const data: Record<string, string> = {
     appid: WECHAT_APP_ID,
@@ -266,28 +327,52 @@ export function wechatPayData(store: OrderStore, order: OrderRecord, now: number
     timestamp: String(Math.floor(now / 1000)),
   };
   data.sign = hmacHex(store.wechatKey, signedText(data)).toUpperCase();
-  store.update(order.oid, { prepayid: data.prepayid });
+  store.addPrepay(data.prepayid, order);
   return data;
 }
 
-/** The order is paid: its status, channel and trade number, and the new status of its files, in one transaction. */
-export function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: string, tradeNo: string): void {
-  const files = evidenceStore(ctx);
+/** Whether every file of an evidence order is still at the status the order applies to. */
+function filesStillWaiting(ctx: SandboxContext, order: OrderRecord): boolean {
   const rule = EVIDENCE_ORDERS[order.type];
-  const admin = order.notaryAuthor ? (JSON.parse(order.notaryAuthor) as string[]) : null;
-  const notary = order.notaryerAuthor ? (JSON.parse(order.notaryerAuthor) as string[]) : null;
-  files.atomically(() => {
-    orderStore(ctx).update(order.oid, { status: 1, paychannel, name: tradeNo });
-    if (TOP_UP_TYPES.has(order.type)) creditTopUp(ctx, order);
-    if (!rule) return;
-    orderItems(order).forEach((item, i) => {
-      const patch: Partial<EvidenceRecord> = { status: rule.to };
-      if (admin && notary) Object.assign(patch, { notaryAuthor: admin[i], notaryerAuthor: notary[i] });
-      files.update(item.fid, patch);
-      const payer = ctx.accounts.byUid(order.uid);
+  if (!rule) return true;
+  const files = evidenceStore(ctx);
+  return orderItems(order).every((item) => files.byFid(item.fid)?.status === rule.from);
+}
+
+/**
+ * Pays a pending order: its status, channel, trade number and payer, and the new status of its files, in one
+ * transaction. False, with nothing changed, when the order is no longer pending or a file has moved on.
+ */
+export function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: string, tradeNo: string): boolean {
+  const files = evidenceStore(ctx);
+  const store = orderStore(ctx);
+  const rule = EVIDENCE_ORDERS[order.type];
+  return files.atomically(() => {
+    const current = store.byOid(order.oid);
+    if (!current || current.status !== 0 || !filesStillWaiting(ctx, current)) return false;
+    const payer = ctx.accounts.byUid(current.uid);
+    const patch = { status: 1, paychannel, name: tradeNo, ...(payer ? { userName: displayName(payer) } : {}) };
+    if (!store.changeStatus(current.oid, 0, patch)) return false;
+    if (TOP_UP_TYPES.has(current.type)) creditTopUp(ctx, current);
+    if (!rule) return true;
+    const admin = current.notaryAuthor ? (JSON.parse(current.notaryAuthor) as string[]) : null;
+    const notary = current.notaryerAuthor ? (JSON.parse(current.notaryerAuthor) as string[]) : null;
+    orderItems(current).forEach((item, i) => {
+      const filePatch: Partial<EvidenceRecord> = { status: rule.to };
+      if (admin && notary) Object.assign(filePatch, { notaryAuthor: admin[i], notaryerAuthor: notary[i] });
+      files.update(item.fid, filePatch);
       if (payer) recordOperation(ctx, item.fid, rule.to, payer);
     });
+    return true;
   });
+}
+
+/** A file was given a new status: the open orders it can no longer be paid with are closed. */
+function closeOutrunOrders(ctx: SandboxContext, fid: number, status: number | null): void {
+  const store = orderStore(ctx);
+  for (const open of store.pendingWithFile(fid)) {
+    if (EVIDENCE_ORDERS[open.type]?.from !== status) store.changeStatus(open.oid, 0, { status: CANCELLED });
+  }
 }
 
 function providerRefusal(rc: RequestContext, message: string): void {
@@ -296,6 +381,7 @@ function providerRefusal(rc: RequestContext, message: string): void {
 
 export const paymentsModule: SandboxModule = (ctx) => {
   const store = orderStore(ctx);
+  evidenceStore(ctx).onStatusChange((fid, status) => closeOutrunOrders(ctx, fid, status));
 
   ctx.router.get('/api/v2/wallet/payInfo/:uid', (rc) => {
     const user = requireUser(ctx.accounts, rc);
@@ -305,13 +391,13 @@ export const paymentsModule: SandboxModule = (ctx) => {
 
   ctx.router.post('/api/v2/order/createOrderByAlipay', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
-    const order = createEvidenceOrder(ctx, user, await rc.json());
+    const order = createEvidenceOrder(ctx, user, await rc.json(), '0');
     rc.reply(200, 0, 'success', undefined, { oid: order.oid, order_string: alipayOrderString(store, order, ctx.now()) });
   });
 
   ctx.router.post('/api/v2/order/createOrderByWechatPay', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
-    const order = createEvidenceOrder(ctx, user, await rc.json());
+    const order = createEvidenceOrder(ctx, user, await rc.json(), '1');
     rc.reply(200, 0, 'success', undefined, { oid: order.oid, ...wechatPayData(store, order, ctx.now()) });
   });
 
@@ -337,7 +423,7 @@ export const paymentsModule: SandboxModule = (ctx) => {
     if (!order || order.status !== 0) return providerRefusal(rc, 'the order is not open for payment');
     if (content.total_amount !== yuanText(order.notaryGold)) return providerRefusal(rc, 'wrong amount');
     const tradeNo = 'AP' + ctx.now() + randomBytes(4).toString('hex');
-    markPaid(ctx, order, '0', tradeNo);
+    if (!markPaid(ctx, order, '0', tradeNo)) return providerRefusal(rc, 'the order is not open for payment');
     rc.sendJson(200, { code: '10000', msg: 'Success', trade_no: tradeNo, out_trade_no: order.thirdorderno });
   });
 
@@ -348,11 +434,20 @@ export const paymentsModule: SandboxModule = (ctx) => {
     if (!keys.every((k) => typeof body[k] === 'string')) return providerRefusal(rc, 'incomplete payment data');
     const data = Object.fromEntries(keys.map((k) => [k, body[k] as string]));
     if (!sameText(data.sign, hmacHex(store.wechatKey, signedText(data)).toUpperCase())) return providerRefusal(rc, 'bad signature');
-    const order = store.byPrepayId(data.prepayid);
-    if (!order || order.status !== 0) return providerRefusal(rc, 'the order is not open for payment');
+    const prepay = store.byPrepayId(data.prepayid);
+    if (!prepay || prepay.order.status !== 0) return providerRefusal(rc, 'the order is not open for payment');
+    // Payment data made before the order's amount changed no longer pays it.
+    if (prepay.fee !== prepay.order.notaryGold) return providerRefusal(rc, 'wrong amount');
     const tradeNo = '42' + ctx.now() + randomBytes(4).toString('hex');
-    markPaid(ctx, order, '1', tradeNo);
+    if (!markPaid(ctx, prepay.order, '1', tradeNo)) return providerRefusal(rc, 'the order is not open for payment');
     rc.sendJson(200, { return_code: 'SUCCESS', transaction_id: tradeNo });
+  });
+
+  // What WeChat's own screen shows of a payment before it is confirmed: the amount the prepay id was made for.
+  ctx.router.get('/provider/wechat/prepay/:prepayid', (rc) => {
+    const prepay = store.byPrepayId(rc.params.prepayid);
+    if (!prepay) return providerRefusal(rc, 'unknown prepay id');
+    rc.sendJson(200, { total_fee: prepay.fee });
   });
 
   // An order as the service keeps it (authors and prepay id included).

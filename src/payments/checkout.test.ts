@@ -136,7 +136,7 @@ describe('WeChat', () => {
     expect(Object.keys(pay)).toEqual(['appId', 'partnerId', 'prepayId', 'packageValue', 'nonceStr', 'timeStamp', 'sign']);
     expect(typeof pay.timeStamp).toBe('number');
     const oid = flow.wechatOrderId!;
-    expect((await session.hook(`/orders/${oid}`)).prepayid).toBe(pay.prepayId);
+    expect((await session.hook(`/orders/${oid}`)).paychannel).toBe('1');
 
     wechat().respond({ errCode: 0, type: 'pay' });
     wechat().respond({ errCode: 0, type: 'pay' });

@@ -220,10 +220,14 @@ describe('authorisations and applications', () => {
   test('certificate (3) sends the authors with PATCH "file"; another status sends none and asks for none', async () => {
     const { files } = await enterprise();
     let seq = lastSeq();
-    expect((await submitFileOrder(files, 3)).status).toBe(200);
-    let last = requestsSince(seq).at(-1)!;
-    expect(last).toMatchObject({ method: 'PATCH', path: '/api/v2/file', body: { fids: files.map((f) => f.fid), status: 3 } });
-    expect(open((await hook(`/files/${files[0].fid}`)).notaryerAuthor, notaryPublic)).toBe('13600000001/m&abcdef');
+    // A certificate is paid through an order: the service refuses the plain request and the file stays as it was.
+    expect((await submitFileOrder(files, 3)).status).toBe(400);
+    const sentFirst = requestsSince(seq);
+    expect(sentFirst.filter((e) => e.path.endsWith('/author'))).toHaveLength(2);
+    // The log keeps the author texts out; that they went along is what it shows.
+    const sealed = '<redacted>';
+    expect(sentFirst.at(-1)).toMatchObject({ method: 'PATCH', path: '/api/v2/file', body: { fids: files.map((f) => f.fid), status: 3, notaryAuthor: sealed, notaryerAuthor: sealed } });
+    expect((await hook(`/files/${files[0].fid}`))).toMatchObject({ status: 2, notaryerAuthor: null });
 
     seq = lastSeq();
     // The service takes a deposit only for files waiting for one; what is sent is the point here.
