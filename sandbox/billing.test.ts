@@ -86,6 +86,12 @@ test('titles: added with a valid tax number, edited, made default; the default a
   const enterpriseTitle = titles[1].id;
   expect((await api('PATCH', 'invoice/title', member.token, { id: enterpriseTitle, flag: 1, title: 'Y', taxnumber: '91330100MA27XXXX1B' })).status).toBe(403);
   expect((await api('PATCH', 'invoice/title', admin.token, { id: enterpriseTitle, status: 2 })).status).toBe(400);
+  // A member may make the enterprise's title its own default; the other members keep theirs.
+  expect((await api('PATCH', 'invoice/title', member.token, { id: enterpriseTitle, status: 1 })).status).toBe(200);
+  const defaults = async (token: string) => (await api('GET', 'invoice/title', token)).body.data.map((t: any) => [t.title, t.default]);
+  expect(await defaults(member.token)).toEqual([['甲公司', 0], ['企业抬头', 1]]);
+  expect(await defaults(admin.token)).toEqual([['企业抬头', 0]]);
+  expect((await api('PATCH', 'invoice/title', member.token, { id, status: 1 })).status).toBe(200);
   expect((await api('PATCH', 'invoice/title', (await seedUser()).token, { id, status: 1 })).status).toBe(404);
 
   const other = await api('POST', 'invoice/title', member.token, { title: '乙公司', taxnumber: '91330106MA2H3K5L7P' });

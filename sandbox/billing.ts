@@ -22,6 +22,7 @@ export interface InvoiceTitle {
   address: string;
   bank: string;
   bankacc: string;
+  /** 1 for the title the reading account chose as its default (each account chooses its own). */
   default: number;
   enterprisedefault: number;
 }
@@ -60,7 +61,7 @@ const TAX_NUMBER_FORMAT = '公司税号格式不正确';
 /** Order status changes a user may make: cancel a pending order, delete a cancelled one. */
 const ORDER_TRANSITIONS: Record<number, number> = { 2: 0, 3: 2 };
 
-const TITLE_COLUMNS = ['uid', 'eid', 'title', 'taxnumber', 'address', 'bank', 'bankacc', 'default', 'enterprisedefault', 'deleted'] as const;
+const TITLE_COLUMNS = ['uid', 'eid', 'title', 'taxnumber', 'address', 'bank', 'bankacc', 'enterprisedefault', 'deleted'] as const;
 /** The title columns a record names; SQL gets column names from this list only. */
 const titleColumns = (fields: object) => TITLE_COLUMNS.filter((k) => k in fields);
 
@@ -75,10 +76,15 @@ class BillingStore {
       address TEXT NOT NULL DEFAULT '',
       bank TEXT NOT NULL DEFAULT '',
       bankacc TEXT NOT NULL DEFAULT '',
-      "default" INTEGER NOT NULL DEFAULT 0,
+      "default" INTEGER NOT NULL DEFAULT 0, -- read only to carry an earlier run's choice over
       enterprisedefault INTEGER NOT NULL DEFAULT 0,
       deleted INTEGER NOT NULL DEFAULT 0
     )`);
+    // The default title of each account: one of its own or its enterprise's, which all its members share.
+    db.exec(`CREATE TABLE IF NOT EXISTS invoice_title_defaults (uid INTEGER PRIMARY KEY, tid INTEGER NOT NULL)`);
+    // Earlier runs marked the default on the title itself.
+    db.exec(`INSERT OR IGNORE INTO invoice_title_defaults (uid, tid) SELECT uid, id FROM invoice_titles WHERE "default" = 1 AND eid IS NULL AND deleted = 0`);
+    db.exec(`UPDATE invoice_titles SET "default" = 0 WHERE "default" = 1`);
     db.exec(`CREATE TABLE IF NOT EXISTS invoices (
       oid INTEGER PRIMARY KEY,
       tid INTEGER NOT NULL,
@@ -87,19 +93,25 @@ class BillingStore {
     )`);
   }
 
-  titleById(id: number): InvoiceTitle | undefined {
+  titleById(id: number): Omit<InvoiceTitle, 'default'> | undefined {
     return this.db.prepare('SELECT * FROM invoice_titles WHERE id = ? AND deleted = 0').get(id) as InvoiceTitle | undefined;
   }
 
-  /** The user's own titles, then the default title of the user's enterprise. */
+  /** The id of the account's default title, if it chose one. */
+  defaultOf(uid: number): number | undefined {
+    return (this.db.prepare('SELECT tid FROM invoice_title_defaults WHERE uid = ?').get(uid) as { tid: number } | undefined)?.tid;
+  }
+
+  /** The user's own titles, then the default title of the user's enterprise; "default" marks the user's choice. */
   titlesOf(user: SandboxUser): InvoiceTitle[] {
     const own = this.db.prepare('SELECT * FROM invoice_titles WHERE uid = ? AND eid IS NULL AND deleted = 0 ORDER BY id').all(user.uid) as InvoiceTitle[];
     const eid = enterpriseOf(user);
     const shared = eid === undefined ? [] : (this.db.prepare('SELECT * FROM invoice_titles WHERE eid = ? AND deleted = 0 ORDER BY id').all(eid) as InvoiceTitle[]);
-    return [...own, ...shared];
+    const chosen = this.defaultOf(user.uid);
+    return [...own, ...shared].map((t) => ({ ...t, default: t.id === chosen ? 1 : 0 }));
   }
 
-  insertTitle(fields: Omit<InvoiceTitle, 'id'>): InvoiceTitle {
+  insertTitle(fields: Omit<InvoiceTitle, 'id' | 'default'>): Omit<InvoiceTitle, 'default'> {
     const keys = titleColumns(fields) as (keyof typeof fields)[];
     const r = this.db
       .prepare(`INSERT INTO invoice_titles (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
@@ -107,18 +119,15 @@ class BillingStore {
     return this.titleById(Number(r.lastInsertRowid))!;
   }
 
-  updateTitle(id: number, patch: Partial<Omit<InvoiceTitle, 'id'>> & { deleted?: number }): void {
+  updateTitle(id: number, patch: Partial<Omit<InvoiceTitle, 'id' | 'default'>> & { deleted?: number }): void {
     const keys = titleColumns(patch) as (keyof typeof patch)[];
     if (keys.length === 0) return;
     this.db.prepare(`UPDATE invoice_titles SET ${keys.map((k) => `"${k}" = ?`).join(', ')} WHERE id = ?`).run(...keys.map((k) => patch[k] ?? null), id);
   }
 
-  /** Makes one of the user's own titles the default one. */
+  /** Makes a title the user may use the user's default one. */
   makeDefault(uid: number, id: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE invoice_titles SET "default" = 0 WHERE uid = ? AND eid IS NULL').run(uid);
-      this.db.prepare('UPDATE invoice_titles SET "default" = 1 WHERE id = ?').run(id);
-    })();
+    this.db.prepare('INSERT INTO invoice_title_defaults (uid, tid) VALUES (?, ?) ON CONFLICT(uid) DO UPDATE SET tid = excluded.tid').run(uid, id);
   }
 
   invoice(oid: number): IssuedInvoice | undefined {
@@ -145,7 +154,7 @@ function enterpriseOf(user: SandboxUser): number | undefined {
 }
 
 /** A title the user may use; one the user may change (own, or the enterprise's for its administrator) when `change`. */
-function titleFor(store: BillingStore, user: SandboxUser, id: unknown, change: boolean): InvoiceTitle {
+function titleFor(store: BillingStore, user: SandboxUser, id: unknown, change: boolean): Omit<InvoiceTitle, 'default'> {
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new HttpError(400, 'bad title id', 400);
   const t = store.titleById(id);
   const visible = t && (t.eid === null ? t.uid === user.uid : t.eid === enterpriseOf(user));
@@ -331,7 +340,7 @@ export const billingModule: SandboxModule = (ctx) => {
   ctx.router.post('/api/v2/invoice/title', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
     const fields = titleFields(await rc.json());
-    const t = store.insertTitle({ uid: user.uid, eid: null, ...fields, default: 0, enterprisedefault: 0 });
+    const t = store.insertTitle({ uid: user.uid, eid: null, ...fields, enterprisedefault: 0 });
     rc.ok({ id: t.id });
   });
 
@@ -345,14 +354,14 @@ export const billingModule: SandboxModule = (ctx) => {
       return rc.ok();
     }
     if (body.status === 1) {
+      // The enterprise's title too: it then is this member's default, not the other members'.
       const t = titleFor(store, user, body.id, false);
-      if (t.eid !== null) throw new HttpError(400, '企业默认抬头不能设为个人默认', 400);
       store.makeDefault(user.uid, t.id);
       return rc.ok();
     }
     if (body.status === 2) {
       const t = titleFor(store, user, body.id, true);
-      if (t.default === 1 || t.enterprisedefault === 1) throw new HttpError(400, '默认抬头无法删除', 400);
+      if (store.defaultOf(user.uid) === t.id || t.enterprisedefault === 1) throw new HttpError(400, '默认抬头无法删除', 400);
       store.updateTitle(t.id, { deleted: 1 });
       return rc.ok();
     }
@@ -380,7 +389,7 @@ export const billingModule: SandboxModule = (ctx) => {
       fids: JSON.stringify(Array.isArray(b.fids) ? b.fids : []),
     });
     if (b.invoice === 1) {
-      const tid = store.insertTitle({ uid: owner.uid, eid: null, title: '测试抬头', taxnumber: '91330100MA27XXXX1B', address: '', bank: '', bankacc: '', default: 0, enterprisedefault: 0 }).id;
+      const tid = store.insertTitle({ uid: owner.uid, eid: null, title: '测试抬头', taxnumber: '91330100MA27XXXX1B', address: '', bank: '', bankacc: '', enterprisedefault: 0 }).id;
       store.issue({ oid: order.oid, tid, url: invoiceUrl(ctx, order.oid), createTime: order.createTime });
       orders.update(order.oid, { invoice: 1 });
     }
@@ -401,9 +410,9 @@ export const billingModule: SandboxModule = (ctx) => {
       address: '',
       bank: '',
       bankacc: '',
-      default: b.default === 1 ? 1 : 0,
       enterprisedefault: enterprise === null ? 0 : 1,
     });
+    if (b.default === 1) store.makeDefault(owner.uid, t.id);
     rc.sendJson(200, { id: t.id });
   });
 };
