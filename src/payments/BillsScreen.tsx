@@ -68,10 +68,7 @@ export function BillsScreen() {
         <PullList
           className="bills-list"
           complete={model.bills.length >= model.query.total}
-          onRefresh={async () => {
-            model.query.offset = 0;
-            void model.loadBills(true);
-          }}
+          onRefresh={async () => void model.loadBills(true)}
           onLoadMore={() => model.loadBills(false)}
         >
           {model.bills.map((bill, i) =>

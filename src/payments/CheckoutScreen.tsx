@@ -56,7 +56,7 @@ export function CheckoutScreen({ args: own }: { args?: CheckoutArguments }) {
           ))}
           <div className="pay-row pay-total">
             <span className="pay-row-name">合计</span>
-            <b data-testid="checkout-total">{flow.summary.amount}元</b>
+            <b data-testid="checkout-total">{flow.totalText}元</b>
           </div>
         </section>
         <section className="pay-card">

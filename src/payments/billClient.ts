@@ -2,6 +2,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToLowerHex } from '../core/utils';
 import { getLocalOrigin } from '../core/config';
+import type { WeChatPayArgs } from '../platform/wechatPay/wechatPay';
 
 export const BILL_CHANNEL_WECHAT = 'WX_APP';
 export const BILL_CHANNEL_ALIPAY = 'ALI_APP';
@@ -68,6 +69,23 @@ export interface BillReply {
   status: number;
   /** The decoded reply body; null when it was not JSON. */
   data: any;
+}
+
+/** WeChat's pay arguments from a bill reply's keys; throws when the aggregator did not give them all. */
+export function wechatPayArgsOf(bill: BillReply): WeChatPayArgs {
+  const d = bill.data;
+  if (bill.status !== 200 || !d || typeof d.app_id !== 'string') throw new Error('no WeChat keys in the bill reply');
+  const timeStamp = Number.parseInt(String(d.timestamp), 10);
+  const keys = [d.partner_id, d.prepay_id, d.package, d.nonce_str, d.pay_sign];
+  if (!Number.isFinite(timeStamp) || keys.some((k) => typeof k !== 'string')) throw new Error('malformed WeChat keys in the bill reply');
+  return { appId: d.app_id, partnerId: d.partner_id, prepayId: d.prepay_id, packageValue: d.package, nonceStr: d.nonce_str, timeStamp, sign: d.pay_sign };
+}
+
+/** The Alipay order string of a bill reply; throws when there is none. */
+export function alipayOrderOf(bill: BillReply): string {
+  const order = bill.data?.order_string;
+  if (bill.status !== 200 || typeof order !== 'string' || !order) throw new Error('no Alipay order string in the bill reply');
+  return order;
 }
 
 /**

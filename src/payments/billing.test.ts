@@ -32,18 +32,36 @@ test('labels, status looks and actions of the cards', () => {
   for (const [bill, ios, actions] of cases) expect(billActions(bill, ios), JSON.stringify(bill)).toEqual(actions);
 });
 
-test('only https invoice URLs (or the sandbox origin in its build) are opened', () => {
+test('only web invoice URLs are opened', () => {
   const own = new URL(AppConfig.apiBaseUrl).origin;
   const cases: [unknown, boolean][] = [
     ['https://invoice.example.cn/a.pdf', true],
     [`${own}/invoice/files/3.pdf`, true],
-    ['http://invoice.example.cn/a.pdf', false],
+    ['http://invoice.example.cn/a.pdf', true],
+    ['tel:10086', false],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['not a url', false],
     [42, false],
   ];
   for (const [url, ok] of cases) expect(isOpenableInvoiceUrl(url), String(url)).toBe(ok);
+});
+
+test('overlapping reloads show the newest page once; a load-more waits for none and a failed reload keeps the cards', async () => {
+  const { uid } = await session.signIn();
+  for (let i = 0; i < 12; i++) await session.hook('/orders', { uid, status: 1, notaryGold: 100 * (i + 1) });
+  const model = new BillsModel({ changed: () => undefined, navigator: new Navigator({ routes: new Map(), home: null }), confirm: async () => undefined });
+  await Promise.all([model.loadBills(true), model.loadBills(true), model.loadBills(false), model.loadBills(true)]);
+  const first = model.bills.map((b) => b.oid);
+  expect(new Set(first).size).toBe(10);
+  expect(model.query).toEqual({ limit: 10, offset: 10, total: 12 });
+  await Promise.all([model.loadBills(false), model.loadBills(false)]);
+  expect(model.bills).toHaveLength(12);
+
+  await session.hook('/next-reply', { path: 'order', method: 'GET', status: 500, body: { responseCode: 500, responseDesc: 'down' } });
+  await model.loadBills(true);
+  expect(model.bills).toHaveLength(12);
+  expect(model.query).toEqual({ limit: 10, offset: 12, total: 12 });
 });
 
 test('a bill whose order cannot be read opens no checkout, toasts and hides the overlay; the next one uses its own detail', async () => {

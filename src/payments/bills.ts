@@ -1,7 +1,7 @@
 // The bills list's logic: pages of the user's orders, what each card shows and offers, paying a pending order through
 // the checkout, cancelling and deleting, the bill detail, the order's item list and the invoice document.
 import { AppConfig } from '../core/config';
-import { getById, request, type ApiReply } from '../core/apiClient';
+import { getById, isAbandoned, request, type ApiReply } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { loadPrices } from '../pipeline/evidenceService';
@@ -12,7 +12,7 @@ import { dismissLoading, showLoading } from '../ui/loading';
 import { collectAuthorizations, openInvoiceAfterApply } from './applyRoad';
 import { pushCheckout } from './CheckoutScreen';
 import type { CheckoutItem, CheckoutResult } from './checkout';
-import { ORDER_STATUS_LOOK, OrderStatus } from './constants';
+import { isTopUpType, ORDER_STATUS_LOOK, OrderStatus } from './constants';
 
 /** One card of the list, as GET "order" gives it. */
 export interface Bill {
@@ -65,19 +65,17 @@ export function billActions(bill: Bill, ios: boolean): BillAction[] {
 }
 
 /**
- * Whether an invoice URL may be opened: https, or the sandbox's own origin in its build. Anything else (plain
- * http, "javascript:", a file) is refused, as the service's reply is outside input.
+ * Whether an invoice URL may be opened: a web link (https or http, as invoice platforms serve them). Anything else
+ * ("javascript:", a file, a dialler link) is refused, as the service's reply is outside input.
  */
 export function isOpenableInvoiceUrl(url: unknown): url is string {
   if (typeof url !== 'string') return false;
-  let parsed: URL;
   try {
-    parsed = new URL(url);
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
   } catch {
     return false;
   }
-  if (parsed.protocol === 'https:') return true;
-  return AppConfig.buildEnvironment === 'local' && parsed.origin === new URL(AppConfig.apiBaseUrl).origin;
 }
 
 export const BillTexts = {
@@ -101,30 +99,43 @@ export interface BillsHost {
   confirm(action: string): Promise<void>;
 }
 
+const PAGE = 10;
+
 export class BillsModel {
   bills: Bill[] = [];
-  readonly query = { limit: 10, offset: 0, total: 0 };
+  query = { limit: PAGE, offset: 0, total: 0 };
   /** The detail of the order being paid; never one of an earlier payment. */
   orderDetail: JsonMap = {};
+  private running?: AbortController;
 
   constructor(private readonly host: BillsHost) {}
 
+  /**
+   * One page of bills: with reset the first page, which replaces the cards when it arrives; else the page after
+   * them. A reset drops a load still under way (its request is abandoned) and no load-more starts while one runs,
+   * so the cards are those of the newest query, each once, and a failed load leaves them as they were.
+   */
   async loadBills(reset = true): Promise<void> {
-    if (reset) {
-      this.bills = [];
-      this.query.offset = 0;
-      this.query.total = 0;
+    if (!reset && this.running) return;
+    this.running?.abort();
+    const run = new AbortController();
+    this.running = run;
+    const query = reset ? { limit: PAGE, offset: 0, total: 0 } : { ...this.query };
+    let reply: ApiReply;
+    try {
+      reply = await request({ path: 'order', data: { ...query }, signal: run.signal });
+    } finally {
+      if (this.running === run) this.running = undefined;
     }
-    const reply = await request({ path: 'order', data: { ...this.query } });
+    if (run.signal.aborted || isAbandoned(reply)) return;
     const data: unknown = reply.status === 200 && isJsonMap(reply.data) ? reply.data.data : undefined;
     if (!isJsonMap(data)) {
       console.log('bills', reply.status, JSON.stringify(reply.data));
       return;
     }
     const list = Array.isArray(data.list) ? (data.list.filter((b) => isJsonMap(b) && typeof b.oid === 'number') as unknown as Bill[]) : [];
-    this.bills = [...this.bills, ...list];
-    this.query.offset += list.length;
-    if (typeof data.total === 'number') this.query.total = data.total;
+    this.bills = [...(reset ? [] : this.bills), ...list];
+    this.query = { ...query, offset: query.offset + list.length, total: typeof data.total === 'number' ? data.total : query.total };
     this.host.changed();
   }
 
@@ -175,11 +186,17 @@ export class BillsModel {
       return;
     }
     const paychannel = Number.parseInt(String(detail.paychannel), 10);
+    // A top-up has no files to price: its bill is paid for the order's own amount.
+    const topUp =
+      isTopUpType(detail.type) && typeof detail.oid === 'number' && typeof detail.thirdorderno === 'string' && typeof detail.notaryGold === 'number'
+        ? { oid: detail.oid, billNo: detail.thirdorderno, fee: detail.notaryGold }
+        : undefined;
     pushCheckout(this.host.navigator, {
       list: (Array.isArray(detail.fids) ? detail.fids : []) as CheckoutItem[],
       type: detail.type as string | number,
       authors,
       paymentType: Number.isNaN(paychannel) ? null : paychannel,
+      ...(topUp ? { topUp } : {}),
     }).then(onResult, (e) => console.log(`checkout failed: ${String(e)}`));
   }
 

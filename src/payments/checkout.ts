@@ -1,5 +1,6 @@
 // The checkout's logic: what is charged, the chosen method, the order made by the service for that method, the
-// provider's payment, and the page's result {success, oid} once the provider reports the order paid.
+// provider's payment, and the page's result {success, oid} once the provider reports the order paid. A pending
+// top-up bill is paid as it stands, through the aggregator's bill for its own amount.
 import { getById, request, type ApiReply } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { AppGlobals } from '../core/globals';
@@ -8,7 +9,9 @@ import { loadPrices } from '../pipeline/evidenceService';
 import { platform } from '../platform';
 import type { AlipayResult } from '../platform/alipay/alipay';
 import type { WeChatResponse } from '../platform/wechatPay/wechatPay';
+import type { WeChatPayArgs } from '../platform/wechatPay/wechatPay';
 import { dismissLoading, showLoading } from '../ui/loading';
+import { alipayOrderOf, BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill, wechatPayArgsOf } from './billClient';
 import { countItemsByKind, createItemKinds, ORDER_TYPE_LABELS, PaymentMethod, type ItemKind, type PaymentMethodEntry } from './constants';
 
 /** One evidence item to pay for: at least its fid and evidence type. */
@@ -26,6 +29,15 @@ export interface CheckoutArguments {
   authors?: readonly unknown[];
   /** A `PaymentMethod` value to preselect. */
   paymentType?: number | null;
+  /** A pending top-up order to pay as it is (from the bills list). */
+  topUp?: TopUpBill;
+}
+
+/** A top-up order already made: its id, its number (the aggregator's bill number) and its fee in fen. */
+export interface TopUpBill {
+  oid: number;
+  billNo: string;
+  fee: number;
 }
 
 export interface CheckoutResult {
@@ -133,6 +145,12 @@ export class CheckoutFlow {
     return ORDER_TYPE_LABELS[String(this.args.type)] ?? '';
   }
 
+  /** The total as the page shows it before "元": whole yuan, or a top-up's fee in yuan. */
+  get totalText(): string {
+    const topUp = this.args.topUp;
+    return topUp ? String(topUp.fee / 100) : String(this.summary.amount);
+  }
+
   /** Whether a press of the pay button is refused now. */
   get busy(): boolean {
     return this.blocked;
@@ -215,7 +233,9 @@ export class CheckoutFlow {
         showCenterToast(CheckoutTexts.chooseMethod);
         return;
       }
-      if (this.selectedMethod === PaymentMethod.alipay.value) await this.createAlipayOrder();
+      const topUp = this.args.topUp;
+      if (topUp && this.selectedMethod !== PaymentMethod.balance.value) await this.payTopUpBill(topUp);
+      else if (this.selectedMethod === PaymentMethod.alipay.value) await this.createAlipayOrder();
       else if (this.selectedMethod === PaymentMethod.wechat.value) await this.createWeChatOrder();
       else console.log('余额支付');
     } catch (e) {
@@ -235,11 +255,29 @@ export class CheckoutFlow {
       showCenterToast(CheckoutTexts.failed);
       return;
     }
+    this.payWithAlipay(orderString, body);
+  }
+
+  private payWithAlipay(orderString: string, creation: JsonMap): void {
     // The payment is not awaited: the provider's answer may come long after the overlay is gone.
     platform()
       .alipay.pay({ order: orderString, payEnv: 0 })
-      .then((result) => this.handleAlipayResult(result, body))
+      .then((result) => this.handleAlipayResult(result, creation))
       .catch((e) => console.log(`Alipay: ${String(e)}`));
+  }
+
+  /** The top-up order's bill for the chosen method, handed to the provider as a checkout order is. */
+  private async payTopUpBill(order: TopUpBill): Promise<void> {
+    initBillClient();
+    const alipay = this.selectedMethod === PaymentMethod.alipay.value;
+    const bill = await requestBill(alipay ? BILL_CHANNEL_ALIPAY : BILL_CHANNEL_WECHAT, order.billNo, order.fee);
+    if (bill.status !== 200) {
+      console.log('top-up bill refused', bill.status, bill.data?.result_code);
+      showCenterToast(CheckoutTexts.failed);
+      return;
+    }
+    if (alipay) this.payWithAlipay(alipayOrderOf(bill), { oid: order.oid });
+    else await this.payWithWeChat(order.oid, wechatPayArgsOf(bill));
   }
 
   private async createWeChatOrder(): Promise<void> {
@@ -254,23 +292,28 @@ export class CheckoutFlow {
       showCenterToast(CheckoutTexts.failed);
       return;
     }
+    await this.payWithWeChat(oid, {
+      appId: text(body.appid)!,
+      partnerId: text(body.partnerid)!,
+      prepayId: text(body.prepayid)!,
+      packageValue: text(body.package)!,
+      nonceStr: text(body.noncestr)!,
+      timeStamp,
+      sign: text(body.sign)!,
+    });
+  }
+
+  /** Hands an order's payment data to WeChat; its outcome comes as a response for that order. */
+  private async payWithWeChat(oid: number, args: WeChatPayArgs): Promise<void> {
     const sdk = platform().wechatPay;
-    await sdk.registerApp({ appId: text(body.appid)!, iOS: true, android: true, universalLink: undefined });
+    await sdk.registerApp({ appId: args.appId, iOS: true, android: true, universalLink: undefined });
     if (!(await sdk.isWeChatInstalled())) {
       showCenterToast(CheckoutTexts.installWeChat);
       return;
     }
     this.wechatOrderId = oid;
     try {
-      const answer = await sdk.pay({
-        appId: text(body.appid)!,
-        partnerId: text(body.partnerid)!,
-        prepayId: text(body.prepayid)!,
-        packageValue: text(body.package)!,
-        nonceStr: text(body.noncestr)!,
-        timeStamp,
-        sign: text(body.sign)!,
-      });
+      const answer = await sdk.pay(args);
       console.log('WeChat pay', JSON.stringify(answer));
     } catch (e) {
       // WeChat never took the payment: no response may count for it.

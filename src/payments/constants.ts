@@ -26,6 +26,12 @@ export const OrderType = {
   certificate: '22',
 } as const;
 
+/** Whether an order type (a code or its number) buys coins. */
+export function isTopUpType(type: unknown): boolean {
+  const code = String(type);
+  return code === OrderType.recharge || code === OrderType.normalRecharge || code === OrderType.discountRecharge;
+}
+
 /** The checkout's labels of the order types, by code. */
 export const ORDER_TYPE_LABELS: Readonly<Record<string, string>> = {
   [OrderType.recharge]: '充值',

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { readSandboxSettings } from '../../sandbox/aggregator';
 import { AppGlobals } from '../core/globals';
 import { setSharedHeader } from '../core/httpHeaders';
 import { UserRecord } from '../core/user';
 import { seedAccount, useAccountSandbox, type SeededAccount } from '../account/sandbox.testutil';
 import { BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill, setBillSettingsSource } from './billClient';
-import { wechatResultText } from './checkout';
+import { CheckoutFlow, wechatResultText, type CheckoutResult } from './checkout';
+import { platform } from '../platform';
+import type { NodeAlipay } from '../platform/alipay/alipay.node';
 import { TopUpState, packageCardTexts, topUpFeeFen, type DiscountPackage } from './topUp';
 
 const ctx = useAccountSandbox();
@@ -119,3 +121,25 @@ test('two quick presses of "去充值" make one order', async () => {
   state.dispose();
 });
 
+
+test('a pending top-up paid at the checkout: its own bill number and fee, total in yuan, result with its oid', async () => {
+  const state = new TopUpState(() => undefined);
+  await state.loadDiscountPackages();
+  const reply = (await state.createTopUpOrder(state.packages[1]))!;
+  const topUp = { oid: Number(reply.data.oid), billNo: String(reply.data.orderid), fee: 3000 };
+  const results: CheckoutResult[] = [];
+  const flow = new CheckoutFlow({ list: [], type: 12, paymentType: 0, topUp }, { changed: () => undefined, close: (r) => results.push(r), isShown: () => true, delay: async () => undefined });
+  flow.firstBuildLoads();
+  expect([flow.typeLabel, flow.totalText]).toEqual(['折扣充值', '30']);
+  ctx.sb.ctx.log.clear();
+  await flow.startPayment();
+  const log = ctx.sb.ctx.log.list();
+  expect(log.some((e) => e.path.startsWith('/api/v2/order/create'))).toBe(false);
+  expect(log.find((e) => e.path === '/2/rest/bill')?.body).toMatchObject({ channel: 'ALI_APP', bill_no: topUp.billNo, total_fee: 3000 });
+  const alipay = platform().alipay as NodeAlipay;
+  expect(alipay.calls.at(-1)?.order).toContain(topUp.billNo);
+  alipay.answer({ resultStatus: '9000' });
+  await vi.waitFor(() => expect(results).toEqual([{ success: true, oid: topUp.oid }]));
+  flow.dispose();
+  state.dispose();
+});

@@ -6,7 +6,7 @@ import { AppGlobals } from '../core/globals';
 import { formatDouble } from '../core/doubles';
 import { platform } from '../platform';
 import type { WeChatResponse } from '../platform/wechatPay/wechatPay';
-import { BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill } from './billClient';
+import { alipayOrderOf, BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill, wechatPayArgsOf } from './billClient';
 import { alipayResultText, wechatResultText } from './checkout';
 import { OrderType, PaymentMethod } from './constants';
 
@@ -133,35 +133,21 @@ export class TopUpState {
   }
 
   private async payByAlipay(orderid: string, feeFen: number): Promise<void> {
-    const bill = await requestBill(BILL_CHANNEL_ALIPAY, orderid, feeFen);
-    const order = bill.data?.order_string;
-    if (bill.status !== 200 || typeof order !== 'string' || !order) throw new Error('no Alipay order string in the bill reply');
+    const order = alipayOrderOf(await requestBill(BILL_CHANNEL_ALIPAY, orderid, feeFen));
     const result = await platform().alipay.pay({ order, payEnv: 0 });
     if (!this.disposed) showCenterToast(alipayResultText(result?.resultStatus));
   }
 
   private async payByWeChat(orderid: string, feeFen: number): Promise<void> {
     const bill = await requestBill(BILL_CHANNEL_WECHAT, orderid, feeFen);
-    const d = bill.data;
-    console.log('WeChat bill reply', bill.status, d?.result_code);
-    if (bill.status !== 200 || !d || typeof d.app_id !== 'string') throw new Error('no WeChat keys in the bill reply');
-    const timeStamp = Number.parseInt(String(d.timestamp), 10);
-    const keys = [d.partner_id, d.prepay_id, d.package, d.nonce_str, d.pay_sign];
-    if (!Number.isFinite(timeStamp) || keys.some((k) => typeof k !== 'string')) throw new Error('malformed WeChat keys in the bill reply');
+    console.log('WeChat bill reply', bill.status, bill.data?.result_code);
+    const args = wechatPayArgsOf(bill);
     const wechat = platform().wechatPay;
-    await wechat.registerApp({ appId: d.app_id, iOS: true, android: true });
+    await wechat.registerApp({ appId: args.appId, iOS: true, android: true });
     this.wechatSubscription ??= wechat.onResponse((r) => this.onWeChatResponse(r));
     this.payingWeChat = true;
     try {
-      const answer = await wechat.pay({
-        appId: d.app_id,
-        partnerId: d.partner_id,
-        prepayId: d.prepay_id,
-        packageValue: d.package,
-        nonceStr: d.nonce_str,
-        timeStamp,
-        sign: d.pay_sign,
-      });
+      const answer = await wechat.pay(args);
       console.log('WeChat pay answered', answer);
     } catch (e) {
       this.payingWeChat = false;
