@@ -1,6 +1,6 @@
 // What the evidence list tab's controls do: the status chips, the batch pills, the search hints and the new-folder dialog.
 import type { AppState } from '../app/appState';
-import { postJson } from '../core/apiClient';
+import { isNoReply, postJson } from '../core/apiClient';
 import { showToast } from '../core/feedback';
 import { ConfirmDialog, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
@@ -85,6 +85,8 @@ export async function submitNewFolder(name: string, parentId: number | null, clo
   const problem = folderNameProblem(name);
   if (problem) return showToast(problem);
   const reply = await postJson('file', { name, parentId, type: 3 });
+  // No reply at all: the request's own "无法连接服务器" says it; the name was not looked at.
+  if (isNoReply(reply)) return;
   if (reply.status === 200) {
     close();
     showToast('添加成功');
