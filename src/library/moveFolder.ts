@@ -3,7 +3,7 @@ import type { AppState } from '../app/appState';
 import { request } from '../core/apiClient';
 import { showToast } from '../core/feedback';
 import { HOME_ROUTE_NAME, type Navigator } from '../ui/navigator';
-import { EVIDENCE_TYPES, PAGE_SIZE, topOf, type Row } from './folderBrowser';
+import { EVIDENCE_TYPES, PAGE_SIZE, topOf, type PageFetch, type Row } from './folderBrowser';
 import { showNewFolderDialog } from './listTab';
 import { PagedRows } from './pagedRows';
 import { SELECT_ALL, UNSELECT_ALL } from './batchApply';
@@ -106,6 +106,7 @@ export interface PickerOptions {
   state: AppState;
   navigator: Navigator;
   onChange: () => void;
+  fetch?: PageFetch;
 }
 
 /** The folder picker: the app's folders from the top, never the moved folders themselves. */
@@ -121,6 +122,7 @@ export class FolderPickerModel {
       keep: (row) => !o.idsToMove.includes(Number(row.fid)),
       onChange: o.onChange,
       navigator: o.navigator,
+      fetch: o.fetch,
     });
   }
 

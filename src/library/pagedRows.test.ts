@@ -2,6 +2,8 @@ import { expect, test } from 'vitest';
 import { AppState } from '../app/appState';
 import { testNavigator } from '../account/sandbox.testutil';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
+import type { ApiReply } from '../core/apiClient';
+import type { PageFetch, Row } from './folderBrowser';
 import { FolderPickerModel } from './moveFolder';
 
 const s = useSandboxSession();
@@ -31,4 +33,18 @@ test('the picker leaves the moved folder out without asking for a page twice, an
   expect(s.apiCalls().at(-1)!.body).toEqual({ parentId: null, fids: [moving, file] });
   expect((await s.hook(`/files/${file}`)).parentId).toBeNull();
   expect(s.shown).toEqual(['移动成功']);
+});
+
+test('the picker shows the folder it is in: a page that comes after its folder was left is dropped', async () => {
+  const calls: { query: Record<string, unknown>; signal: AbortSignal; answer(list: Row[]): void }[] = [];
+  const fetch: PageFetch = (_path, query, signal) =>
+    new Promise<ApiReply>((resolve) => calls.push({ query, signal, answer: (list) => resolve({ status: 200, data: { responseCode: 0, list, total: list.length }, headers: {}, url: '' }) }));
+  const picker = new FolderPickerModel({ idsToMove: [], state: new AppState([], false, false, 0, true), navigator: testNavigator(), onChange: () => undefined, fetch });
+  const entered = picker.enterPickerFolder({ fid: 7, name: 'top' });
+  const left = picker.leavePickerFolder();
+  expect(calls.map((c) => [c.query.parentId, c.signal.aborted])).toEqual([[7, true], [null, false]]);
+  calls[1].answer([{ fid: 7, name: 'top', type: 3 }]);
+  calls[0].answer([{ fid: 8, name: 'inner', type: 3 }]);
+  expect(await Promise.all([entered, left])).toEqual([false, true]);
+  expect([picker.ids, picker.list.rows.map((r) => r.fid), picker.list.query.offset]).toEqual([[null], [7], 1]);
 });
