@@ -36,6 +36,7 @@ export function FolderBrowser({ tab }: { tab: number }) {
       onRefresh={() => model.pullDown()}
       onLoadMore={() => model.loadMore()}
       complete={held >= Number(model.query.total ?? 0)}
+      failed={model.loadFailed}
     >
       {model.rows.map((row, i) => (
         <div

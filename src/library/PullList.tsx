@@ -11,12 +11,14 @@ export interface PullListProps {
   onLoadMore: () => Promise<void>;
   /** All rows are held: the footer says so. */
   complete: boolean;
+  /** The last load failed: the footer says so instead (a pull tries again). */
+  failed?: boolean;
   className?: string;
 }
 
 type Header = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done';
 
-export function PullList({ children, onRefresh, onLoadMore, complete, className }: PullListProps) {
+export function PullList({ children, onRefresh, onLoadMore, complete, failed, className }: PullListProps) {
   const box = useRef<HTMLDivElement>(null);
   const start = useRef<{ y: number; atTop: boolean; atEnd: boolean } | undefined>(undefined);
   const pulled = useRef(false);
@@ -103,7 +105,7 @@ export function PullList({ children, onRefresh, onLoadMore, complete, className 
         {headerText}
       </div>
       {children}
-      <div className="pull-footer">{loadingMore ? '加载中...' : complete ? '没有更多数据' : '上拉加载更多'}</div>
+      <div className="pull-footer">{loadingMore ? '加载中...' : failed ? '加载失败，请下拉刷新' : complete ? '没有更多数据' : '上拉加载更多'}</div>
     </div>
   );
 }

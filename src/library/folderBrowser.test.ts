@@ -24,10 +24,16 @@ describe('buildFolderQuery', () => {
 
 /** A fetch whose replies the test releases one by one, in any order. */
 function heldFetch() {
-  const calls: { path: string; query: Record<string, unknown>; signal: AbortSignal; answer(list: Row[], total: number): void }[] = [];
+  const calls: { path: string; query: Record<string, unknown>; signal: AbortSignal; answer(list: Row[], total: number): void; fail(): void }[] = [];
   const fetch: PageFetch = (path, query, signal) =>
     new Promise<ApiReply>((resolve) => {
-      calls.push({ path, query, signal, answer: (list, total) => resolve({ status: 200, data: { responseCode: 0, list, total }, headers: {}, url: '' }) });
+      calls.push({
+        path,
+        query,
+        signal,
+        answer: (list, total) => resolve({ status: 200, data: { responseCode: 0, list, total }, headers: {}, url: '' }),
+        fail: () => resolve({ status: 400, data: null, headers: {}, url: '' }),
+      });
     });
   return { calls, fetch };
 }
@@ -82,6 +88,31 @@ describe('FolderBrowserModel', () => {
     await new Promise((r) => setTimeout(r));
     expect(m.rows.map((r) => r.fid)).toEqual([50, 51, 52]);
     expect(m.query).toMatchObject({ offset: 3, total: 3 });
+  });
+
+  test('a load that fails keeps the rows shown and says so; a pull tries that load again', async () => {
+    const { calls, fetch } = heldFetch();
+    const s = state();
+    const m = model(2, s, fetch);
+    const settle = () => new Promise((r) => setTimeout(r));
+    void m.loadFolderPage();
+    calls[0].fail();
+    await settle();
+    expect([m.rows, m.loadFailed]).toEqual([[], true]);
+    void m.loadMore();
+    expect(calls[1].query.offset).toBe(0);
+    calls[1].answer(files(1, 10), 12);
+    await settle();
+    s.statusFilter = 3;
+    void m.loadFolderPage();
+    calls[2].fail();
+    await settle();
+    expect([m.rows.length, m.loadFailed]).toEqual([10, true]);
+    void m.loadMore();
+    expect(calls[3].query).toMatchObject({ offset: 0, status: 3 });
+    calls[3].answer(files(30, 2), 2);
+    await settle();
+    expect([m.rows.map((r) => r.fid), m.loadFailed]).toEqual([[30, 31], false]);
   });
 
   test('inside a folder the back row comes first and load-more counts it out; the back row leaves', async () => {

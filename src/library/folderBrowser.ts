@@ -63,6 +63,8 @@ export class FolderBrowserModel {
   query: Record<string, unknown> = {};
   /** Set when the back row is added, cleared when a pull-down starts: load-more then counts one row less. */
   backRow = false;
+  /** The newest load did not come: the rows are still those shown before it, and the footer says so. */
+  loadFailed = false;
   private running?: AbortController;
   private disposed = false;
 
@@ -96,8 +98,11 @@ export class FolderBrowserModel {
     if (run.signal.aborted || isAbandoned(reply) || this.disposed) return;
     if (reply.status !== 200) {
       console.log(`library page not loaded: status ${reply.status}`);
+      this.loadFailed = true;
+      this.o.onChange();
       return;
     }
+    this.loadFailed = false;
     const list: unknown[] = Array.isArray(reply.data?.list) ? reply.data.list : [];
     const rows = reset ? [] : this.rows.slice();
     if (state.folderIdStack.length > 0 && rows.length === 0) {
@@ -116,8 +121,9 @@ export class FolderBrowserModel {
     return this.loadFolderPage();
   }
 
-  /** Pull-up: the next page while fewer rows than "total" are held. */
+  /** Pull-up: the next page while fewer rows than "total" are held; after a failed load, that load again. */
   async loadMore(): Promise<void> {
+    if (this.loadFailed) return this.loadFolderPage(undefined, Number(this.query.offset) === 0);
     const held = this.backRow ? this.rows.length - 1 : this.rows.length;
     if (held < Number(this.query.total)) await this.loadFolderPage(undefined, false);
   }
