@@ -157,7 +157,12 @@ test('order detail: a rejected order shows its reason and badge; the owner remar
   await page.locator(`.folder-browser .library-row-tap[data-foid="${foid}"]`).click();
 
   const screen = page.locator('.order-screen');
-  await screen.locator('.order-badge', { hasText: '已驳回' }).waitFor();
+  // The badge is the status's image, loaded, in the header's top-right corner.
+  const badge = screen.locator('img.order-badge[alt="已驳回"]');
+  await badge.waitFor();
+  await expect.poll(() => badge.evaluate((img: HTMLImageElement) => [img.complete && img.naturalWidth > 0, img.src.includes('yibohui')])).toEqual([true, true]);
+  const [badgeBox, headerBox] = [await badge.boundingBox(), await screen.locator('.order-header').boundingBox()];
+  expect([badgeBox!.width, badgeBox!.x + badgeBox!.width, badgeBox!.y]).toEqual([110, headerBox!.x + headerBox!.width, headerBox!.y]);
   expect(await smallHitAreas(page)).toEqual([]);
   const header = await screen.locator('.order-header').textContent();
   expect(header).toContain('公证员：王公证员');

@@ -19,7 +19,6 @@ import {
   remarkText,
   shortHash,
   sizeText,
-  STATUS_IMAGES,
   type DetailAction,
 } from './detailBody';
 import { EvidenceDetailState } from './detailState';
@@ -27,7 +26,8 @@ import { DownloadProgressLabel } from './DownloadProgressLabel';
 import { ImagePreviewPage } from './ImagePreviewPage';
 import { LocalImage } from './LocalImage';
 import { VideoBox } from './VideoBox';
-import { icons, statusImages } from './images';
+import { statusImage } from '../library/statusImages';
+import { icons } from './images';
 import './detail.css';
 
 function InfoCard({ state }: { state: EvidenceDetailState }) {
@@ -35,7 +35,7 @@ function InfoCard({ state }: { state: EvidenceDetailState }) {
   const own = record.uid !== undefined && record.uid === AppGlobals.currentUser.uid;
   const locked = isLocked(record.status);
   const meta = metaFields(record.metaData);
-  const image = STATUS_IMAGES[String(record.status)];
+  const image = statusImage(record.status);
   const lockTap = () => showCenterToast(lockToast(record.status));
   const noteTap = (e: { stopPropagation(): void }) => {
     e.stopPropagation();
@@ -82,7 +82,7 @@ function InfoCard({ state }: { state: EvidenceDetailState }) {
             </div>
           )}
         </div>
-        {image ? <img className="detail-status-image" src={statusImages[image]} alt={image} width={98} height={105} /> : null}
+        {image ? <img className="detail-status-image" src={image.url} alt={image.name} width={98} height={105} /> : null}
       </div>
       <div className="detail-row detail-hash">
         {locked ? (

@@ -3,17 +3,6 @@ import type { File } from '../core/file';
 import type { JsonMap } from '../core/user';
 import { shiftedTimeText } from '../core/utils';
 
-/** Image name per status code ("assets/images/" + name + ".png"). */
-export const STATUS_IMAGES: Record<string, string> = {
-  '1': 'daicunzheng',
-  '2': 'yicunzheng',
-  '3': 'yichuzhengming',
-  '4': 'yishouli',
-  '5': 'yichexiao',
-  '6': 'shenqinggongzheng',
-  '7': 'yibohui',
-};
-
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
 

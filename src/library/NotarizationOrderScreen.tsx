@@ -12,6 +12,7 @@ import soundImage from '../../assets/images/sound.png';
 import screenImage from '../../assets/images/screen.png';
 import fileImage from '../../assets/images/file.png';
 import { formatListTime } from './EvidenceRowTile';
+import { statusImage } from './statusImages';
 import {
   editOrderRemark, loadOrderDetail, loadOrderOperations, operationField, ORDER_TITLE, orderLines, remarkText, shortenReason, type OrderData,
 } from './orderDetail';
@@ -58,6 +59,7 @@ export function NotarizationOrderScreen() {
     const own = order.detail.uid === AppGlobals.currentUser.uid;
     const reason = operationField(operations, 7, 'description');
     const status = String(order.detail.status ?? '');
+    const badge = statusImage(status);
     body = (
       <>
         <div className="order-header" style={{ padding: `${h(30)}px ${w(30)}px` }}>
@@ -81,9 +83,7 @@ export function NotarizationOrderScreen() {
               {tooltip ? <div className="order-tooltip">{reason}</div> : null}
             </div>
           ) : null}
-          <div className="order-badge" data-status={status} style={{ width: 110 }}>
-            {evidenceStatusName(status) ?? ''}
-          </div>
+          {badge ? <img className="order-badge" data-status={status} src={badge.url} alt={evidenceStatusName(status) ?? badge.name} style={{ width: 110 }} /> : null}
         </div>
         <div className="order-files">
           <div className="order-files-title">
