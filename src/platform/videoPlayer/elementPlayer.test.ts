@@ -72,6 +72,23 @@ describe('element player controller', () => {
     expect(element.playbackRate).toBe(expected);
   });
 
+  test('a speed chosen while the source is still resolving holds once the element has its source', async () => {
+    const element = new FakeVideoElement();
+    let resolve!: (url: string) => void;
+    const controller = new ElementPlayerController({ source: '/docs/video/a.mp4', type: 'file' }, CONFIG, {
+      createElement: () => element,
+      resolveSource: () => new Promise((r) => (resolve = (url) => r({ url }))),
+    });
+    const initialized = controller.initialize();
+    await controller.setRate(1.5);
+    resolve('blob:a');
+    await initialized;
+    expect([element.src, element.playbackRate, controller.value.rate]).toEqual(['blob:a', 1.5, 1.5]);
+    // A later load of the element keeps it too.
+    element.load();
+    expect(element.playbackRate).toBe(1.5);
+  });
+
   test.each([
     ['no size', 0, 0, 1],
     ['a zero height', 640, 0, 1],

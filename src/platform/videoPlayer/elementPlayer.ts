@@ -22,6 +22,8 @@ export interface PlayerElement {
   readonly error: { readonly code: number; readonly message: string } | null;
   readonly paused: boolean;
   playbackRate: number;
+  /** What a new source's load sets `playbackRate` back to. */
+  defaultPlaybackRate: number;
   volume: number;
   play(): Promise<void>;
   pause(): void;
@@ -108,11 +110,13 @@ export class ElementPlayerController implements VideoPlayerController {
     this.resolved = resolved;
     const el = this.options.createElement();
     this.element = el;
-    el.playbackRate = this.current.rate;
     this.listen(el);
     if (this.options.followPageMedia) this.unbind.push(this.options.followPageMedia(el));
     this.placeElement();
     el.src = resolved.url;
+    // Setting the source resets the rate to the default one: a speed chosen while the source was resolving is
+    // applied now, and kept as the default for any later load.
+    this.applyRate(el, this.current.rate);
     void resolved.byteLength?.then((n) => (this.totalBytes = n));
     this.lastTick = this.now();
     this.ticker = setInterval(() => this.tick(), this.configuration.progressIntervalMs);
@@ -140,7 +144,7 @@ export class ElementPlayerController implements VideoPlayerController {
   async setRate(rate: number): Promise<void> {
     if (this.disposed) return;
     const r = clamp(rate, MIN_RATE, MAX_RATE);
-    if (this.element) this.element.playbackRate = r;
+    if (this.element) this.applyRate(this.element, r);
     this.update({ rate: r });
   }
 
@@ -171,6 +175,11 @@ export class ElementPlayerController implements VideoPlayerController {
       if (i >= 0) this.hosts.splice(i, 1);
       this.placeElement();
     };
+  }
+
+  private applyRate(el: PlayerElement, rate: number): void {
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
   }
 
   private placeElement(): void {

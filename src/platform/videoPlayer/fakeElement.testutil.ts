@@ -1,8 +1,9 @@
 // A scripted media element: a test opens it, buffers, plays and fails it by hand and reads what the controller did.
+// Like a real one, a new source (or a load) sets the rate back to the default rate.
 import type { PlayerElement } from './elementPlayer';
 
 export class FakeVideoElement implements PlayerElement {
-  src = '';
+  private source = '';
   currentTime = 0;
   duration = NaN;
   videoWidth = 0;
@@ -11,11 +12,21 @@ export class FakeVideoElement implements PlayerElement {
   error: { code: number; message: string } | null = null;
   paused = true;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
   volume = 1;
   ranges: [number, number][] = [];
   /** What the controller asked of the element, in order ("play", "pause", "load"). */
   calls: string[] = [];
   private readonly handlers = new Map<string, Set<() => void>>();
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(url: string) {
+    this.source = url;
+    this.playbackRate = this.defaultPlaybackRate;
+  }
 
   get buffered(): PlayerElement['buffered'] {
     const r = this.ranges;
@@ -38,10 +49,11 @@ export class FakeVideoElement implements PlayerElement {
 
   load(): void {
     this.calls.push('load');
+    this.playbackRate = this.defaultPlaybackRate;
   }
 
   removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this.source = '';
   }
 
   addEventListener(type: string, listener: () => void): void {

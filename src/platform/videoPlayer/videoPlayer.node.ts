@@ -14,6 +14,7 @@ function silentElement(): PlayerElement {
     error: null,
     paused: true,
     playbackRate: 1,
+    defaultPlaybackRate: 1,
     volume: 1,
     play: async () => undefined,
     pause: () => undefined,
