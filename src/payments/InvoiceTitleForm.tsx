@@ -96,7 +96,17 @@ export function CompanySearch({ index, initialQuery, onPick }: { index: 0 | 1; i
             <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
           </svg>
         </button>
-        <input className="company-search-input" type="search" aria-label="搜索企业" value={query} autoFocus onChange={(e) => setQuery(e.target.value)} />
+        {/* A plain text field: a browser's search field brings a clear button of its own beside the page's. */}
+        <input
+          className="company-search-input"
+          type="text"
+          role="searchbox"
+          enterKeyHint="search"
+          aria-label="搜索企业"
+          value={query}
+          autoFocus
+          onChange={(e) => setQuery(e.target.value)}
+        />
         {query !== '' ? (
           <button type="button" className="app-bar-back" aria-label="清除" onClick={() => setQuery('')}>
             <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
