@@ -323,6 +323,8 @@ export class CheckoutFlow {
   }
 
   handleAlipayResult(result: AlipayResult, creation: JsonMap): void {
+    // A page that was closed meanwhile takes no answer (the provider's screen closed with it).
+    if (this.disposed) return;
     const status = String(isJsonMap(result) ? result.resultStatus : undefined);
     showCenterToast(alipayResultText(status));
     if (status === '9000') this.finishPayment(orderId(creation.oid)!);

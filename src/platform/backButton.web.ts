@@ -11,6 +11,21 @@ function isGuard(state: unknown): boolean {
 
 let leaving = false;
 
+/** Screens shown over the app that are not its own (a payment provider's): the newest takes the back presses. */
+const takers: (() => void)[] = [];
+
+/**
+ * While a screen that is not the app's own stands over it, every back press goes to that screen alone, as a
+ * phone gives it to the screen in front; returns the release.
+ */
+export function takeBackPresses(onBack: () => void): () => void {
+  takers.push(onBack);
+  return () => {
+    const i = takers.lastIndexOf(onBack);
+    if (i >= 0) takers.splice(i, 1);
+  };
+}
+
 /** Leaves the app through the browser's history: back past the guard and the app's own entry. */
 export function leaveThroughHistory(): void {
   leaving = true;
@@ -24,7 +39,9 @@ export function createWebBackButton(): BackButton {
       const onPopState = (): void => {
         if (leaving) return;
         history.pushState(GUARD_STATE, '');
-        onBack();
+        const taker = takers.at(-1);
+        if (taker) taker();
+        else onBack();
       };
       window.addEventListener('popstate', onPopState);
       return () => window.removeEventListener('popstate', onPopState);

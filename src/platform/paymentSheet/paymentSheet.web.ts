@@ -1,5 +1,7 @@
 // The sandbox build's stand-in for a payment provider's own screen: a small sheet asking "支付" or "取消", and the
-// provider's notice to the sandbox service that an order was paid.
+// provider's notice to the sandbox service that an order was paid. Like a provider's screen it stands in front of
+// the page that asked: a back press cancels it, and so does that page going away, so a payment is only confirmed
+// while its page is there to take the answer.
 import { askStandIn, notifyStandIn } from '../standInSheet/standInSheet.web';
 
 export interface PaymentSheetText {
@@ -9,12 +11,30 @@ export interface PaymentSheetText {
   detail?: string;
 }
 
-/** Shows the sheet over the page; true for "支付", false for "取消". */
+/** Shows the sheet over the page; true for "支付", false for "取消" (or back, or the page gone). */
 export function askToPay(text: PaymentSheetText): Promise<boolean> {
-  return askStandIn({ className: 'payment-sheet-layer', title: text.provider, detail: text.detail }, [
-    { label: '取消', value: false, color: '#999' },
-    { label: '支付', value: true, color: '#2779F4' },
-  ]);
+  return askStandIn(
+    { className: 'payment-sheet-layer', title: text.provider, detail: text.detail },
+    [
+      { label: '取消', value: false, color: '#999' },
+      { label: '支付', value: true, color: '#2779F4' },
+    ],
+    { value: false },
+  );
+}
+
+/** An amount in fen as the providers' screens show it, as in ¥300.00. */
+export const amountText = (fen: number): string => `¥${(fen / 100).toFixed(2)}`;
+
+/** What WeChat's own screen shows for a prepay id: the amount it was made for, when the sandbox knows it. */
+export async function wechatAmount(prepayId: string): Promise<string | undefined> {
+  try {
+    const res = await fetch(`${location.origin}/provider/wechat/prepay/${encodeURIComponent(prepayId)}`);
+    const fee: unknown = res.status === 200 ? (await res.json()).total_fee : undefined;
+    return typeof fee === 'number' ? amountText(fee) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Tells the sandbox, as the provider's notice would, that the payment went through; false when it refuses. */

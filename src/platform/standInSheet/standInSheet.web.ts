@@ -1,5 +1,6 @@
 // The sandbox build's stand-in for a provider's own screen (a payment SDK, the face check): a small sheet over the
 // page with a title, a line and a row of buttons, and the provider's notice of the outcome to the sandbox service.
+import { takeBackPresses } from '../backButton.web';
 
 export interface StandInSheetText {
   /** The class of the sheet's layer, which tests find it by. */
@@ -17,9 +18,36 @@ export interface StandInChoice<T> {
   color: string;
 }
 
-/** Shows the sheet; ends with the value of the button pressed. */
-export function askStandIn<T>(text: StandInSheetText, choices: readonly StandInChoice<T>[]): Promise<T> {
+/** The app's page in front at the moment: the last of its pages that is shown (dialogs leave it shown). */
+function pageInFront(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.route-page:not([hidden])')].at(-1);
+}
+
+/**
+ * Shows the sheet; ends with the value of the button pressed. With `left`, the sheet follows the navigation as a
+ * provider's screen does: a back press goes to it alone and ends it with that value, and so does the page it
+ * stands over going away or being covered (a button pressed after that counts as the same).
+ */
+export function askStandIn<T>(text: StandInSheetText, choices: readonly StandInChoice<T>[], left?: { value: T }): Promise<T> {
   return new Promise((resolve) => {
+    const opener = left ? pageInFront() : undefined;
+    const openerGone = () => opener !== undefined && (!opener.isConnected || opener.hidden);
+    let open = true;
+    const done = (value: T) => {
+      if (!open) return;
+      open = false;
+      releaseBack();
+      watch?.disconnect();
+      layer.remove();
+      resolve(value);
+    };
+    const releaseBack = left ? takeBackPresses(() => done(left.value)) : () => undefined;
+    const watch = left
+      ? new MutationObserver(() => {
+          if (openerGone()) done(left.value);
+        })
+      : undefined;
+    watch?.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     const layer = document.createElement('div');
     layer.className = text.className;
     layer.setAttribute('role', 'dialog');
@@ -51,10 +79,7 @@ export function askStandIn<T>(text: StandInSheetText, choices: readonly StandInC
       Object.assign(button.style, {
         flex: '1', minHeight: '44px', border: 'none', borderRadius: '22px', background: choice.color, color: '#fff', fontSize: '16px',
       });
-      button.addEventListener('click', () => {
-        layer.remove();
-        resolve(choice.value);
-      });
+      button.addEventListener('click', () => done(left && openerGone() ? left.value : choice.value));
       row.append(button);
     }
     sheet.append(row);

@@ -2,7 +2,7 @@
 // otherwise), a confirm sheet or the switch's code for each payment, and the outcome as a later response. Every
 // other build reports WeChat as not installed.
 import { PaymentProviderUnavailableError } from '../alipay/alipay';
-import { askToPay, notifyPaid, paymentTestSwitch } from '../paymentSheet/paymentSheet.web';
+import { askToPay, notifyPaid, paymentTestSwitch, wechatAmount } from '../paymentSheet/paymentSheet.web';
 import { ResponseStream, type WeChatPay, type WeChatPayArgs, type WeChatResponse } from './wechatPay';
 
 /** The sandbox build's stand-in; tests reach `respond` through the test bridge to send a response of their own. */
@@ -12,7 +12,7 @@ export interface WebWeChatPay extends WeChatPay {
 
 async function outcome(args: WeChatPayArgs): Promise<WeChatResponse> {
   const code = paymentTestSwitch().wechat;
-  const errCode = code !== undefined ? code : (await askToPay({ provider: '微信支付' })) ? 0 : -2;
+  const errCode = code !== undefined ? code : (await askToPay({ provider: '微信支付', detail: await wechatAmount(args.prepayId) })) ? 0 : -2;
   if (String(errCode) !== '0') return { errCode, type: 'pay' };
   const paid = await notifyPaid('wechat', {
     appid: args.appId,
