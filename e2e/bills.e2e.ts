@@ -122,7 +122,7 @@ test('issuing mode: leaving asks first; a forged invoice URL is refused with a t
   await page.locator('.invoice-page').waitFor({ state: 'detached' });
 
   const { oid: issued } = await sandboxHook(app.sandbox, '/orders', { uid: user.uid, status: 1, invoice: 1 });
-  await sandboxHook(app.sandbox, '/next-reply', { path: 'invoice', method: 'GET', status: 200, body: { responseCode: 0, responseDesc: 'success', data: { url: 'http://evil.example/x.pdf' } } });
+  await sandboxHook(app.sandbox, '/next-reply', { path: 'invoice', method: 'GET', status: 200, body: { responseCode: 0, responseDesc: 'success', data: { url: 'javascript:alert(document.cookie)' } } });
   await openBills(page);
   await swipeCellAction(page, card(page, issued), '查看发票');
   await toast('发票地址无效');
