@@ -481,10 +481,10 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
     sendOk(rc, etag, xml);
   }
 
-  /** The uploads in progress whose keys start with "prefix", oldest first. */
+  /** The uploads in progress whose keys start with "prefix", oldest first (two of one millisecond in the order they began). */
   function listUploads(rc: RequestContext, target: Target): void {
     const prefix = target.query.get('prefix') ?? '';
-    const rows = (db.prepare('SELECT * FROM oss_uploads ORDER BY created, uploadId').all() as { uploadId: string; key: string; created: number }[])
+    const rows = (db.prepare('SELECT * FROM oss_uploads ORDER BY created, rowid').all() as { uploadId: string; key: string; created: number }[])
       .filter((u) => u.key.startsWith(prefix));
     const uploads = rows
       .map((u) => `<Upload><Key>${xmlEscape(u.key)}</Key><UploadId>${u.uploadId}</UploadId><Initiated>${new Date(u.created).toISOString()}</Initiated></Upload>`)
@@ -599,8 +599,8 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
   ctx.hooks.get('/uploads', (rc) => {
     const key = rc.query.get('key');
     const rows = (key === null
-      ? db.prepare('SELECT * FROM oss_uploads ORDER BY created, uploadId').all()
-      : db.prepare('SELECT * FROM oss_uploads WHERE key = ? ORDER BY created, uploadId').all(key)) as { uploadId: string; key: string; created: number }[];
+      ? db.prepare('SELECT * FROM oss_uploads ORDER BY created, rowid').all()
+      : db.prepare('SELECT * FROM oss_uploads WHERE key = ? ORDER BY created, rowid').all(key)) as { uploadId: string; key: string; created: number }[];
     rc.sendJson(200, rows.map((u) => ({
       ...u,
       parts: partsOf(u.uploadId).map(({ partNumber, size, etag }) => ({ partNumber, size, etag })),
