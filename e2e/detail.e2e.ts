@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { combinedHash } from '../sandbox/registration';
-import { captureMedia, pushRoute, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
+import { applyCertificateWithAlipay, captureMedia, pushRoute, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
 const PHONE = '13700000190';
@@ -153,14 +153,7 @@ test('a paid certificate application closes the detail and opens the invoice; th
   const home = await routeNames(page);
   const file = await sandboxHook(app.sandbox, '/files?name=DtPh1');
   await openDetail(file.fid);
-  await detail().getByRole('button', { name: '申请存证证明' }).click();
-  await page.getByRole('dialog', { name: '确定申请存证证明？' }).getByRole('button', { name: '确定' }).click();
-  const checkout = page.locator('.route-page:not([hidden]) .checkout-page');
-  await checkout.getByRole('radio', { name: '支付宝支付' }).click();
-  await checkout.getByRole('button', { name: '去支付' }).click();
-  await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '支付', exact: true }).click();
-  // The invoice screen opens in issuing mode with its notice.
-  await page.locator('.confirm-dialog[aria-label="提示"]').getByRole('button', { name: '知道了' }).click();
+  await applyCertificateWithAlipay(page, detail());
   await expect.poll(() => routeNames(page), { timeout: 30_000 }).toEqual([...home, 'invoice']);
   expect(await toasts()).toEqual(expect.arrayContaining(['支付成功', '申请存证证明成功']));
   const { oid } = (await page.evaluate(() => window.__corvell!.navigator!.stack.at(-1)!.settings.arguments)) as { oid: number };
@@ -185,4 +178,33 @@ test("another account's file gives no record and no crash", async () => {
   expect(await detail().locator('.app-bar-title').innerText()).toBe('证据详情');
   await closeDetail();
   expect(errors).toEqual([]);
+});
+
+test('a file whose key the account cannot open: told once why, and nothing left loading or counting a download', async () => {
+  const { LedgerCrypto, textToBytes } = await import('../src/ledger');
+  const foreign = Buffer.from(LedgerCrypto.encryptForPublicKey(textToBytes('DtKey1&abcdef'), LedgerCrypto.newAccount().publicKey)).toString('hex');
+  const { fid } = await sandboxHook(app.sandbox, '/files', { uid, name: 'DtKey1', type: 4, size: 5, myAuthor: foreign });
+  const toasts = await recordToasts(page);
+  const before = (await toasts()).length;
+  await openDetail(fid);
+  await detail().locator('.detail-info-card').waitFor();
+  await page.locator('.toast', { hasText: '文件密钥无法解密' }).waitFor();
+  await expect.poll(() => detail().locator('.detail-loading-text, .download-progress').count()).toBe(0);
+  expect((await toasts()).slice(before)).toEqual(['文件密钥无法解密，不能下载文件或查看证书']);
+  await closeDetail();
+});
+
+test('a detail opened offline offers to load again, and loads once the network is back', async () => {
+  const file = await sandboxHook(app.sandbox, '/files?name=DtPh1');
+  await page.context().setOffline(true);
+  try {
+    await openDetail(file.fid);
+    await page.locator('.toast', { hasText: '无法连接服务器' }).waitFor();
+    await detail().getByText('加载失败，点击重试').waitFor();
+  } finally {
+    await page.context().setOffline(false);
+  }
+  await detail().locator('.detail-info-card').waitFor({ timeout: 30_000 });
+  expect(await detail().innerText()).toContain('DtPh1');
+  await closeDetail();
 });

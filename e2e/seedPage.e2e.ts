@@ -50,3 +50,19 @@ test('before the copy a reload and a back ask first, and "取消" keeps the seed
   expect(dialogs).toEqual([]);
   await page.context().close();
 });
+
+test('a clipboard that refuses: the seed is shown selected for a copy by hand, and "确定" signs in after the countdown', async () => {
+  const page = await registered('13912340002');
+  const seed = await page.locator('[data-seed]').textContent();
+  await page.evaluate(() => {
+    navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  });
+  await top(page).getByRole('button', { name: '复制' }).click();
+  await page.locator('.toast', { hasText: '复制失败，请长按种子密钥手动复制' }).waitFor();
+  const manual = top(page).getByRole('textbox', { name: '种子密钥' });
+  expect(await manual.inputValue()).toBe(seed);
+  expect(await manual.evaluate((t: HTMLTextAreaElement) => [t.readOnly, t.value.slice(t.selectionStart, t.selectionEnd)])).toEqual([true, seed]);
+  await top(page).getByRole('button', { name: '确定', exact: true }).click({ timeout: 20_000 });
+  await page.locator('.home-shell').waitFor();
+  await page.context().close();
+});

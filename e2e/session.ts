@@ -204,6 +204,21 @@ export async function registerThroughScreens(page: Page, sandbox: Sandbox, optio
 }
 
 /**
+ * From a detail of a deposited file: "申请存证证明", confirmed, paid with Alipay on the stand-in sheet; ends as the
+ * invoice screen that follows has its notice closed.
+ */
+export async function applyCertificateWithAlipay(page: Page, detail: Locator): Promise<void> {
+  await detail.getByRole('button', { name: '申请存证证明' }).click();
+  await page.getByRole('dialog', { name: '确定申请存证证明？' }).getByRole('button', { name: '确定' }).click();
+  const checkout = page.locator('.route-page:not([hidden]) .checkout-page');
+  await checkout.getByRole('radio', { name: '支付宝支付' }).click();
+  await checkout.getByRole('button', { name: '去支付' }).click();
+  await page.getByRole('dialog', { name: '支付宝' }).getByRole('button', { name: '支付', exact: true }).click();
+  // The invoice screen opens in issuing mode with its notice.
+  await page.locator('.confirm-dialog[aria-label="提示"]').getByRole('button', { name: '知道了' }).click();
+}
+
+/**
  * What a capture screen does: the media in its type's folder, the RECORDING row, and the request for its hash.
  * A photo is a 1600 × 1200 JPEG; a video one second of a 640 × 360 canvas, recorded; a sound two seconds of a
  * tone, recorded; a file a short text.

@@ -24,7 +24,7 @@ export function RegisterSuccessPage() {
   // The seed exists only on this page: a reload, a closed tab or a back would lose it before it is copied.
   useEffect(() => {
     const warn = (e: BeforeUnloadEvent): void => {
-      if (page.seedCopied) return;
+      if (!page.leaveLosesSeed) return;
       e.preventDefault();
       e.returnValue = '';
     };
@@ -32,7 +32,7 @@ export function RegisterSuccessPage() {
     return () => window.removeEventListener('beforeunload', warn);
   }, [page]);
   useBackHandler(async () => {
-    if (page.seedCopied) return true;
+    if (!page.leaveLosesSeed) return true;
     let leave = false;
     await showConfirm(() => (leave = true), nav, SeedTexts.leaveUncopied, { cancel: () => undefined });
     return leave;
@@ -56,6 +56,19 @@ export function RegisterSuccessPage() {
         <div className="seed-text" style={{ fontSize: sp(30), marginTop: h(20) }} data-seed="">
           {args.secret}
         </div>
+        {page.manualCopy ? (
+          // The clipboard refused: the seed selected in a field, for the phone's own copy menu.
+          <textarea
+            className="seed-text-manual"
+            style={{ fontSize: sp(30), marginTop: h(20) }}
+            aria-label="种子密钥"
+            readOnly
+            rows={2}
+            value={args.secret}
+            autoFocus
+            onFocus={(e) => e.currentTarget.select()}
+          />
+        ) : null}
         <button
           type="button"
           className="primary-button"

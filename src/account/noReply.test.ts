@@ -24,7 +24,7 @@ function signedIn(a: SeededAccount): void {
   AppGlobals.currentUser = u;
 }
 
-test.each<[string, string, string, (a: SeededAccount) => Promise<void>]>([
+test.each<[string, string, string, (a: SeededAccount) => Promise<unknown>]>([
   ['login: the wallet', 'GET', 'wallet', (a) => new LoginFlow(env()).submitLogin(a.phone, PASSWORD)],
   ['login after registration: the wallet', 'GET', 'wallet', (a) => autoLoginAfterRegister({ secret: a.secret, phone: a.phone, password: PASSWORD }, env(), UserRecord.loggedOut())],
   ['login after registration: the login', 'POST', 'login', (a) => autoLoginAfterRegister({ secret: a.secret, phone: a.phone, password: PASSWORD }, env(), UserRecord.loggedOut())],

@@ -38,6 +38,7 @@ function readyPage(args: RegisterSuccessArgs) {
   const p = page(args);
   p.seed.confirmLabel = SeedTexts.confirm;
   p.seed.seedCopied = true;
+  p.seed.copyTried = true;
   return p;
 }
 
@@ -68,6 +69,22 @@ describe('countdown and copy', () => {
     expect(toasts.at(-1)).toBe(SeedTexts.copyFirst);
     expect(apiCalls(ctx.sb)).toEqual([]);
   });
+});
+
+test('a clipboard that refuses: the seed shown for a copy by hand, and "确定" goes on to the sign-in', async () => {
+  const account = await seedAccount(ctx, { type: 3 });
+  const { seed, changed, navigator } = page({ secret: account.secret, phone: account.phone, password: PASSWORD });
+  vi.spyOn(platform().clipboard, 'setText').mockRejectedValueOnce(new Error('NotAllowedError'));
+  await seed.copySeedKey();
+  expect(toasts).toEqual([SeedTexts.copyFailed]);
+  expect([seed.seedCopied, seed.manualCopy, seed.leaveLosesSeed]).toEqual([false, true, true]);
+  expect(changed).toHaveBeenCalled();
+  seed.confirmLabel = SeedTexts.confirm;
+  await seed.confirmSeedKey();
+  expect(toasts).toEqual([SeedTexts.copyFailed, SeedTexts.signedIn]);
+  expect(routeNames(navigator)).toContain('home');
+  // Signed in with it: leaving the page (now under home) asks nothing any more.
+  expect(seed.leaveLosesSeed).toBe(false);
 });
 
 describe('autoLoginAfterRegister', () => {

@@ -36,7 +36,8 @@ export interface RegisterSuccessArgs {
 export const SeedTexts = {
   confirm: '确定',
   copied: '私钥复制成功',
-  copyFailed: '复制失败',
+  /** The clipboard refused: the seed is shown selected for a copy by hand. */
+  copyFailed: '复制失败，请长按种子密钥手动复制',
   copyFirst: '请先点复制按钮，复制私钥',
   signedIn: '登录成功',
   networkError: '网络错误',
@@ -59,24 +60,24 @@ export interface SeedPageEnv {
  * The login road with the registered phone and password, without the screen's checks, overlay, type check and
  * downgrade: any refused login is "网络错误", and it ends with "登录成功" and the home route.
  */
-export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omit<SeedPageEnv, 'changed'>, u: UserRecord): Promise<void> {
+export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omit<SeedPageEnv, 'changed'>, u: UserRecord): Promise<boolean> {
   let signedIn = false;
   try {
     const walletReply = await fetchWallet(args.phone);
     // No reply at all: "无法连接服务器" has been shown; no password was wrong.
-    if (isNoReply(walletReply)) return;
+    if (isNoReply(walletReply)) return false;
     let login: ReturnType<typeof unlockWallet>;
     try {
       login = unlockWallet(u, walletReply.data?.data, args.phone, args.password);
     } catch {
       showToast(LoginTexts.wrongPassword);
-      return;
+      return false;
     }
     const reply = await login.send();
-    if (isNoReply(reply)) return;
+    if (isNoReply(reply)) return false;
     if (reply.status !== 200) {
       showToast(SeedTexts.networkError);
-      return;
+      return false;
     }
     acceptLogin(u, reply);
     await readUser(u);
@@ -95,6 +96,7 @@ export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omi
   } finally {
     if (!signedIn) abandonSignIn(u);
   }
+  return signedIn;
 }
 
 /** The page's state: the countdown of the confirm button, the copy, and one automatic login at a time. */
@@ -102,6 +104,12 @@ export class SeedKeyPage {
   confirmLabel = countdownLabel(COUNTDOWN_S);
   confirmOpacity = 0.1;
   seedCopied = false;
+  /** "复制" was pressed; when the clipboard refused, the seed is shown for a copy by hand and "确定" goes on. */
+  copyTried = false;
+  /** The clipboard refused: the page shows the seed selected. */
+  manualCopy = false;
+  /** The automatic login went through: the page lies under the home route. */
+  signedIn = false;
   private ticks = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private readonly busy = new BusyFlag();
@@ -137,20 +145,31 @@ export class SeedKeyPage {
 
   /** "复制". */
   async copySeedKey(): Promise<void> {
+    this.copyTried = true;
     try {
       await platform().clipboard.setText(this.args.secret);
-    } catch {
+    } catch (e) {
+      console.log(`seed not copied: ${failureName(e)}`);
       showToast(SeedTexts.copyFailed);
+      this.manualCopy = true;
+      this.env.changed();
       return;
     }
     showToast(SeedTexts.copied);
     this.seedCopied = true;
   }
 
-  /** The confirm button: nothing during the countdown, then the copy is required, then the automatic login. */
+  /** Whether leaving would lose a seed the user may not have kept: not copied, and not signed in with it yet. */
+  get leaveLosesSeed(): boolean {
+    return !this.seedCopied && !this.signedIn;
+  }
+
+  /** The confirm button: nothing during the countdown, then a copy must have been tried, then the automatic login. */
   async confirmSeedKey(): Promise<void> {
     if (this.confirmLabel !== SeedTexts.confirm) return;
-    if (!this.seedCopied) return showToast(SeedTexts.copyFirst);
-    await this.busy.run(() => autoLoginAfterRegister(this.args, this.env, this.loginUser));
+    if (!this.copyTried) return showToast(SeedTexts.copyFirst);
+    await this.busy.run(async () => {
+      if (await autoLoginAfterRegister(this.args, this.env, this.loginUser)) this.signedIn = true;
+    });
   }
 }

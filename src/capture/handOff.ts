@@ -38,17 +38,8 @@ export function makeEvidenceRecord(type: number, ownExtension?: string): Promise
   return newEvidenceFile(type, ownExtension, { nameTaken: (name) => nameTaken(name, type, ownExtension) });
 }
 
-/**
- * The own extension of a picked or imported file, from its name (not its path): "." and the text after the
- * last dot when that is 1 to 10 letters and digits; otherwise none, and the record keeps its type's default.
- */
-export function ownExtensionOf(fileName: string): string | undefined {
-  const name = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return undefined;
-  const ext = name.slice(dot + 1);
-  return /^[A-Za-z0-9]{1,10}$/.test(ext) ? '.' + ext : undefined;
-}
+// The own extension of a picked or imported file: the one reading the detail uses too.
+export { ownExtensionOf } from '../core/file';
 
 /** The RECORDING row; with status 2 the size is measured first. Fails when the row cannot be made. */
 export async function createUploadTask(file: File, status: number = FINISHED_CAPTURE): Promise<void> {

@@ -94,6 +94,20 @@ export function isPlainExtension(ext: unknown): ext is string {
   return typeof ext === 'string' && /^(\.[A-Za-z0-9]{0,10})?$/.test(ext);
 }
 
+/**
+ * The own extension of a file name as evidence keeps it: "." and the text after the last dot when that is 1 to 10
+ * letters and digits; none otherwise (no dot, or a text no path may end in), and the record keeps its type's
+ * default. The capture reads it from the picked file's name, the detail from the metadata's "filename" (the
+ * record's name followed by that same extension), so both find the file at one path.
+ */
+export function ownExtensionOf(fileName: string): string | undefined {
+  const name = fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  const ext = name.slice(dot + 1);
+  return /^[A-Za-z0-9]{1,10}$/.test(ext) ? '.' + ext : undefined;
+}
+
 export class UnsafePathError extends Error {
   constructor(what: string) {
     super(`refused path part: ${what}`);

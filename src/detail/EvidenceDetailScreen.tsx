@@ -21,7 +21,7 @@ import {
   sizeText,
   type DetailAction,
 } from './detailBody';
-import { EvidenceDetailState } from './detailState';
+import { EvidenceDetailState, LOAD_AGAIN_TEXT } from './detailState';
 import { DownloadProgressLabel } from './DownloadProgressLabel';
 import { ImagePreviewPage } from './ImagePreviewPage';
 import { LocalImage } from './LocalImage';
@@ -106,7 +106,7 @@ function InfoCard({ state }: { state: EvidenceDetailState }) {
             <img src={icons.download} alt="" width={13} height={13} />
             下载
           </span>
-        ) : (
+        ) : state.copyUnavailable ? null : (
           <DownloadProgressLabel fileName={record.name ?? ''} />
         )}
       </div>
@@ -120,7 +120,8 @@ function MediaBox({ state }: { state: EvidenceDetailState }) {
   const video = record.type === EvidenceType.video || record.type === EvidenceType.screen;
   let content;
   if (!state.copyReady && !video) {
-    content = <span className="detail-loading-text">loading....</span>;
+    // No copy can come without the file key: the box stays empty rather than waiting.
+    content = state.copyUnavailable ? null : <span className="detail-loading-text">loading....</span>;
   } else if (video) {
     // The path is the record's own before the open step has set it: the player must know it at its first draw.
     content = <VideoBox localPath={state.localPath ?? localPath(record)} account={state.account ?? ''} name={record.name ?? ''} />;
@@ -218,6 +219,10 @@ export function EvidenceDetailScreen() {
             <OperationLog state={state} />
           </div>
           <ActionBar state={state} />
+        </div>
+      ) : state.loadFailed ? (
+        <div className="hit-area detail-load-again" style={{ fontSize: sp(28) }} onClick={() => state.loadAgain()}>
+          {LOAD_AGAIN_TEXT}
         </div>
       ) : null}
     </div>

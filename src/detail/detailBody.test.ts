@@ -28,9 +28,10 @@ test('size, poll period, own extension, hash and remark texts', () => {
   expect([5, 10, 50, 100, 500].map((mb) => pollPeriodMs(mb * MB))).toEqual([1000, 2000, 2000, 3000, 3000]);
   expect(pollPeriodMs(10 * MB - 1)).toBe(1000);
   const meta = (filename: unknown) => JSON.stringify({ filename });
+  // A name without a plain extension has none: its file was stored without one.
   expect([plainFileExtension(meta('a.tar.gz')), plainFileExtension(meta('README')), plainFileExtension(meta(3)), plainFileExtension('{')]).toEqual([
     '.gz',
-    '.README',
+    '',
     undefined,
     undefined,
   ]);

@@ -1,5 +1,5 @@
 // What the evidence detail shows of a record: status images, size, lock, hash, the operation log and the action buttons.
-import type { File } from '../core/file';
+import { ownExtensionOf, type File } from '../core/file';
 import type { JsonMap } from '../core/user';
 import { shiftedTimeText } from '../core/utils';
 
@@ -14,12 +14,14 @@ export function pollPeriodMs(size: number | undefined): number {
   return 3000;
 }
 
-/** A plain file's own extension from its metadata's "filename": "." and the text after the last "." (the whole name without one). */
+/**
+ * A plain file's own extension from its metadata's "filename", read as the capture read the picked name: "" for a
+ * name without a plain extension ("README", "x.tar-gz"), whose file has none either. None without a filename.
+ */
 export function plainFileExtension(metaData: string | undefined): string | undefined {
   const name = metaFields(metaData).filename;
   if (typeof name !== 'string') return undefined;
-  const parts = name.split('.');
-  return '.' + parts[parts.length - 1];
+  return ownExtensionOf(name) ?? '';
 }
 
 /** The record's metadata JSON as a map; an empty map when it does not read. */

@@ -2,14 +2,16 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { openTestDatabase } from '../core/testing.testutil';
-import { localPath } from '../core/file';
+import { localPath, ownExtensionOf } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import type { BusMessage, ServiceBus } from '../core/serviceBus';
 import { bytesToLowerHex } from '../core/utils';
 import { LedgerCrypto, textToBytes } from '../ledger';
+import { newEvidenceFile } from '../pipeline/evidenceService';
 import { isLoadingShown, showLoading } from '../ui/loading';
 import { Navigator } from '../ui/navigator';
-import { CERTIFICATE_FAILED_TOAST, EvidenceDetailState, FILE_KEY_TOAST } from './detailState';
+import { platform } from '../platform';
+import { CERTIFICATE_FAILED_TOAST, EvidenceDetailState, FILE_KEY_TOAST, NETWORK_CHECK_MS } from './detailState';
 
 const s = useSandboxSession();
 let sent: { message: BusMessage; name: string }[];
@@ -102,12 +104,40 @@ describe('loading and the local copy', () => {
     expect(second.pollTimer).toBeUndefined();
   });
 
+  test.each([
+    ['README', undefined],
+    ['Makefile', undefined],
+    ['x.tar-gz', undefined],
+    ['eleven.abcdefghijk', undefined],
+    ['notes.PDF', undefined],
+    ['a.b.c.txt', undefined],
+    // A record name of 12 characters, which once made an extension too long for a path.
+    ['README', 'Ab3dE6gH9jK1'],
+  ])('a picked "%s" (record name %s): the detail finds the file where the capture stored it', async (picked, name) => {
+    const user = (await s.signIn({ type: 3 })) as unknown as { uid: number; secret: string; publicKey: string };
+    AppGlobals.currentUser.privateKey = user.secret;
+    // What the file capture makes of the picked file: a record with the name's own extension, the file at its path.
+    const capture = await newEvidenceFile(8, ownExtensionOf(picked));
+    if (name) {
+      capture.metaData = capture.metaData!.replace(`"${capture.name}"`, `"${name}"`);
+      capture.name = name;
+    }
+    writeFileSync(localPath(capture), 'picked bytes');
+    const { fid } = await s.hook('/files', { uid: user.uid, name: capture.name, type: 8, metaData: capture.metaData, myAuthor: sealed(`${capture.name}&abcdef`, user.publicKey) });
+    const state = await loaded(fid);
+    await opened_(state);
+    expect(state.localPath).toBe(localPath(capture));
+    expect([state.copyReady, sent]).toEqual([true, []]);
+  });
+
   test('a key that does not fit is told once; nothing is downloaded and no certificate is asked for', async () => {
     const { fid } = await ownFile({ myAuthor: sealed('x&y', LedgerCrypto.newAccount().publicKey) });
     const state = await loaded(fid);
     await opened_(state);
     expect(state.fileKeyMissing).toBe(true);
     expect(sent).toEqual([]);
+    // Nothing will bring the copy: the media area stops waiting, and nothing polls.
+    expect([state.copyUnavailable, state.copyReady, state.pollTimer]).toEqual([true, false, undefined]);
     state.needsLoad = true;
     state.afterBuild({ fid });
     await vi.waitFor(() => expect(s.apiCalls().filter((e) => e.path.endsWith('/operation'))).toHaveLength(2));
@@ -130,6 +160,70 @@ describe('loading and the local copy', () => {
     const admin = await loaded(other.fid);
     expect(JSON.parse((await admin.buildStorageClientQuery()).client)).toMatchObject({ randomkey: 'Col1', fileName: '13911110000/Col1' });
     expect(s.apiCalls().map((e) => e.path)).toContain(`/api/v2/user/${colleague.uid}`);
+  });
+});
+
+describe('loading without a connection', () => {
+  /** The network as the test sets it, and the service's record loads of the file. */
+  const network = { online: false };
+  const loads = (fid: number) => s.apiCalls().filter((e) => e.path === `/api/v2/file/${fid}`).length;
+
+  /** A detail whose first load of `path` gets no reply (`drops` times), watching the network on fake intervals. */
+  async function unloaded(fid: number, path = '', drops = 1): Promise<EvidenceDetailState> {
+    await s.hook('/next-reply', { path: `file/${fid}${path}`, drop: true, count: drops });
+    vi.spyOn(platform().reachability, 'hasInternet').mockImplementation(async () => network.online);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const state = detailState();
+    state.afterBuild({ fid, account: AppGlobals.currentUser.account });
+    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+    return state;
+  }
+
+  test.each(['', '/author', '/operation'])('no reply to file/{fid}%s: no record, no key blamed; loaded when the network is there', async (path) => {
+    const { fid } = await ownFile();
+    network.online = false;
+    const state = await unloaded(fid, path);
+    expect([state.record, s.shown]).toEqual([undefined, ['无法连接服务器']]);
+
+    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS);
+    expect(loads(fid)).toBe(1);
+    network.online = true;
+    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS);
+    await vi.waitFor(() => expect(state.record?.fid).toBe(fid));
+    expect([state.loadFailed, state.fileKeyMissing, s.shown]).toEqual([false, false, ['无法连接服务器']]);
+    // Loaded: the watch has ended.
+    await vi.advanceTimersByTimeAsync(3 * NETWORK_CHECK_MS);
+    expect(loads(fid)).toBe(2);
+    state.dispose();
+  });
+
+  test('online beside a service that does not answer: one try by itself, then one each time the network comes back', async () => {
+    const { fid } = await ownFile();
+    network.online = true;
+    const state = await unloaded(fid, '', 2);
+    await vi.advanceTimersByTimeAsync(4 * NETWORK_CHECK_MS);
+    expect([loads(fid), s.shown]).toEqual([2, ['无法连接服务器', '无法连接服务器']]);
+    network.online = false;
+    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS);
+    network.online = true;
+    await vi.advanceTimersByTimeAsync(NETWORK_CHECK_MS);
+    await vi.waitFor(() => expect(state.record?.fid).toBe(fid));
+    expect(loads(fid)).toBe(3);
+    state.dispose();
+  });
+
+  test('a tap loads again; a closed screen stops watching the network', async () => {
+    const { fid } = await ownFile();
+    network.online = false;
+    const tapped = await unloaded(fid);
+    tapped.loadAgain();
+    await vi.waitFor(() => expect(tapped.record?.fid).toBe(fid));
+
+    const closed = await unloaded(fid);
+    closed.dispose();
+    const checks = vi.mocked(platform().reachability.hasInternet).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(3 * NETWORK_CHECK_MS);
+    expect(vi.mocked(platform().reachability.hasInternet).mock.calls.length).toBe(checks);
   });
 });
 

@@ -1,5 +1,5 @@
 // The evidence detail's state: the loads, the file key, the local copy and its poll, and what the actions do.
-import { downloadToFile, getById, patchFile, request } from '../core/apiClient';
+import { downloadToFile, getById, isNoReply, patchFile, request } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { EvidenceType, fileFromMap, fileToJson, localPath, type File } from '../core/file';
 import { AppGlobals, isTransferPending, removeTransferEntry } from '../core/globals';
@@ -17,6 +17,10 @@ import { certificateFileName, plainFileExtension, pollPeriodMs, type Certificate
 
 /** Told once when the file key cannot be made; the actions that need it stay disabled. */
 export const FILE_KEY_TOAST = '文件密钥无法解密，不能下载文件或查看证书';
+/** Shown in place of the body when the record could not be loaded for want of a connection; a tap loads again. */
+export const LOAD_AGAIN_TEXT = '加载失败，点击重试';
+/** How often an unloaded screen looks whether the network is back. */
+export const NETWORK_CHECK_MS = 3000;
 export const CERTIFICATE_FAILED_TOAST = '下载失败';
 export const REMARK_MAX_LENGTH = 6;
 
@@ -59,6 +63,13 @@ export class EvidenceDetailState {
   certificateBusy = false;
   /** The file key does not open with the user's key: downloads and certificates cannot work. */
   fileKeyMissing = false;
+  /** No local copy and no way to get one (the file key is missing): the media area stops waiting for it. */
+  copyUnavailable = false;
+  /** The last load got no reply: the screen offers to load again, and does so when the network returns. */
+  loadFailed = false;
+  private fid?: number;
+  private loading = false;
+  private networkTimer?: ReturnType<typeof setInterval>;
   private fileKeyTold = false;
   private mounted = true;
   private dialogOpen = false;
@@ -80,23 +91,86 @@ export class EvidenceDetailState {
     }
   }
 
-  /** The record, its author texts and its operation log, one after the other; a reply without the record ends it. */
+  /**
+   * The record, its author texts and its operation log, one after the other; a reply without the record ends it.
+   * A request that got no reply at all ends it too, and leaves the screen ready to load again.
+   */
   async loadEvidenceDetail(fid: number): Promise<void> {
-    const reply = await getById('file', fid);
-    const data: unknown = reply.data?.data;
-    if (!isJsonMap(data)) return console.log(`no record of file ${fid} (${reply.status})`);
-    const record = fileFromMap(data);
-    const author = await request({ path: `file/${record.fid}/author` });
-    if (isJsonMap(author.data?.data)) record.author = author.data.data;
-    const operations = await request({ path: `file/${fid}/operation` });
-    const list: unknown = operations.data?.list;
-    if (Array.isArray(list)) record.operationLog = list.filter(isJsonMap);
+    this.fid = fid;
+    if (this.loading) return;
+    this.loading = true;
+    try {
+      const reply = await getById('file', fid);
+      if (isNoReply(reply)) return this.unreachable();
+      const data: unknown = reply.data?.data;
+      if (!isJsonMap(data)) return console.log(`no record of file ${fid} (${reply.status})`);
+      const record = fileFromMap(data);
+      const author = await request({ path: `file/${record.fid}/author` });
+      // Without the author texts the key check would blame the key.
+      if (isNoReply(author)) return this.unreachable();
+      if (isJsonMap(author.data?.data)) record.author = author.data.data;
+      const operations = await request({ path: `file/${fid}/operation` });
+      if (isNoReply(operations)) return this.unreachable();
+      const list: unknown = operations.data?.list;
+      if (Array.isArray(list)) record.operationLog = list.filter(isJsonMap);
+      if (!this.mounted) return;
+      // A reloaded record keeps the own extension that the open step gives it (the local copy's path).
+      withOwnExtension(record);
+      this.record = record;
+      this.loadFailed = false;
+      this.stopNetworkWatch();
+      await this.checkFileKey();
+      if (this.mounted) this.host.redraw();
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** The tap on the screen's "load again", or the network's return. */
+  loadAgain(): void {
+    if (!this.mounted || this.fid === undefined || this.loading) return;
+    void this.loadEvidenceDetail(this.fid).catch((e) => console.log('evidence detail not loaded:', String(e)));
+  }
+
+  /** A load without any reply ("无法连接服务器" has been shown): offer to load again, and watch for the network. */
+  private unreachable(): void {
     if (!this.mounted) return;
-    // A reloaded record keeps the own extension that the open step gives it (the local copy's path).
-    withOwnExtension(record);
-    this.record = record;
-    await this.checkFileKey();
-    if (this.mounted) this.host.redraw();
+    if (!this.record) {
+      this.loadFailed = true;
+      this.host.redraw();
+    }
+    this.watchNetwork();
+  }
+
+  /**
+   * Loads again when the network is seen there after a load without a reply; a try that fails again waits for the
+   * network to be seen gone and back (or a tap), so a phone online beside an unreachable service is not toasted at
+   * every check.
+   */
+  private watchNetwork(): void {
+    if (this.networkTimer !== undefined) return;
+    let seenOffline = true;
+    let checking = false;
+    this.networkTimer = setInterval(() => {
+      if (checking) return;
+      checking = true;
+      void platform()
+        .reachability.hasInternet()
+        .then((online) => {
+          if (!online) seenOffline = true;
+          else if (seenOffline) {
+            seenOffline = false;
+            this.loadAgain();
+          }
+        })
+        .catch((e) => console.log('network not checked:', String(e)))
+        .finally(() => (checking = false));
+    }, NETWORK_CHECK_MS);
+  }
+
+  private stopNetworkWatch(): void {
+    if (this.networkTimer !== undefined) clearInterval(this.networkTimer);
+    this.networkTimer = undefined;
   }
 
   /** The file key: the author text for the user's key (own for type 3, the enterprise's otherwise), before its "&". */
@@ -139,7 +213,13 @@ export class EvidenceDetailState {
     withOwnExtension(record);
     this.localPath = localPath(record);
     if (await platform().files.exists(this.localPath)) return this.markLocalCopyReady();
-    if (!this.isTransferPending() && !this.fileKeyMissing) {
+    // Without the key no download can bring the copy: nothing to wait for (the key's toast has said why).
+    if (this.fileKeyMissing) {
+      this.copyUnavailable = true;
+      if (this.mounted) this.host.redraw();
+      return;
+    }
+    if (!this.isTransferPending()) {
       AppGlobals.serviceBus.send({ cmd: 'download', data: fileToJson(record) }, UPLOAD_SERVICE);
     }
     this.pollLocalCopy();
@@ -180,6 +260,7 @@ export class EvidenceDetailState {
     this.certificateBusy = false;
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
+    this.stopNetworkWatch();
   }
 
   // ---- the body's actions ----
