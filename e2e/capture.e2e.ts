@@ -224,3 +224,22 @@ test('file: a card removed while the batch stores its file: that file stored who
   expect((await folder(page, 'file')).length).toBe(3);
   expect((await recorded(page, 'shown')).filter((t) => t === '存证成功')).toHaveLength(1);
 });
+
+test('"电话" where the phone state cannot be listened to (a web build without stand-ins): the screen says so at once and still dials', async () => {
+  const page = await signedIn(['geolocation']);
+  await page.evaluate(() => {
+    window.__corvell!.platform.phoneState = {
+      listen() {
+        throw new Error('no phone state in a browser');
+      },
+    };
+  });
+  await tile(page, '电话').click();
+  await page.locator('.toast', { hasText: '无法获取通话状态，暂时无法电话取证' }).waitFor();
+  const screen = page.locator('[data-route="callRecorder"]');
+  for (const key of '13800138000') await screen.locator('.dial-pad-key', { hasText: key }).click();
+  await screen.getByRole('button', { name: '拨号' }).click();
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '知道了' }).click();
+  expect(await page.evaluate(() => (window.__corvell!.platform.urlLauncher as unknown as { launches: string[] }).launches)).toEqual(['tel:13800138000']);
+  expect((await routeNames(page)).at(-1)).toBe('callRecorder');
+});

@@ -8,7 +8,7 @@ import type { NodeFileChannel } from '../platform/fileChannel.node';
 import type { StandInPhoneState } from '../platform/phoneState/phoneState.node';
 import type { FakeUrlLauncher } from '../platform/urlLauncher/urlLauncher.node';
 import { useCaptureSession } from './capture.testutil';
-import { CALL_HINT, CALLS_STORED, CallRecordSession, LEAVE_DURING_CALL } from './callRecord';
+import { CALL_HINT, CALLS_STORED, CallRecordSession, LEAVE_DURING_CALL, NO_PHONE_STATE } from './callRecord';
 
 const s = useCaptureSession();
 const phone = () => platform().phoneState as StandInPhoneState;
@@ -132,6 +132,18 @@ describe('importCallRecordings', () => {
     await vi.waitFor(() => expect(s.shown).toEqual([CALLS_STORED]));
     session.dispose();
   });
+});
+
+test('a phone whose call state cannot be listened to: the toast at once, and the dial pad still dials', async () => {
+  vi.spyOn(platform().phoneState, 'listen').mockImplementation(() => {
+    throw new Error('no phone state in a browser');
+  });
+  const { session } = screen();
+  session.listenPhoneState();
+  expect(s.shown).toEqual([NO_PHONE_STATE]);
+  await session.makeCall('13800138000');
+  expect((platform().urlLauncher as FakeUrlLauncher).launches).toEqual(['tel:13800138000']);
+  session.dispose();
 });
 
 test('the dial pad\'s call: the hint, then "tel:" on confirm; a cancel dials nothing but keeps the number', async () => {

@@ -13,6 +13,8 @@ import { PhoneStateEvent, phoneStateStream } from './phoneStateStream';
 export const CALL_HINT = '通话开始后请开启录音，否则无法存证';
 export const LEAVE_DURING_CALL = '通话未结束，录音将取证失败，是否确定返回？';
 export const CALLS_STORED = '存证成功';
+/** Where the phone's call state cannot be listened to, no call can be imported: the user is told at once. */
+export const NO_PHONE_STATE = '无法获取通话状态，暂时无法电话取证';
 
 export interface CallRecordViews {
   /** The "提示" dialog: completes when the user confirms; a cancel never completes it. */
@@ -41,7 +43,9 @@ export class CallRecordSession {
     try {
       this.subscription = phoneStateStream().listen((event) => this.onPhoneState(event));
     } catch (err) {
+      // The dial pad still dials; only the import after the call cannot happen.
       console.log('phone state not available:', String(err));
+      showToast(NO_PHONE_STATE);
     }
   }
 
