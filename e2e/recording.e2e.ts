@@ -113,6 +113,42 @@ test('a video recorded online: its status-1 row at once, the file grows and its 
   expect(log).toContain(`${row.id} start computer hash  `);
 });
 
+test('a chunk that cannot be written (storage full) ends the video at once with its toast; what is stored is exactly what the file holds', async () => {
+  await openRoute('camera');
+  const screen = page.locator('[data-route="camera"]');
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click();
+  await screen.locator('.camera-preview video').waitFor();
+  await screen.locator('.shoot-button button').click();
+  await screen.locator('.shoot-timer-elapsed', { hasText: '00:00:02' }).waitFor({ timeout: 60_000 });
+
+  // The disk fills up: the next chunk lands in part, then its write fails.
+  const writer = page.workers().find((w) => w.url().includes('growingFile.worker'));
+  await writer!.evaluate(() => {
+    const scope = self as unknown as { FileSystemSyncAccessHandle: { prototype: { write(d: Uint8Array, o: { at: number }): number } }; failedAt?: number };
+    const proto = scope.FileSystemSyncAccessHandle.prototype;
+    const write = proto.write;
+    proto.write = function (data, options) {
+      scope.failedAt ??= options.at;
+      write.call(this, data.subarray(0, Math.ceil(data.length / 2)), options);
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await page.getByText('视频写入失败，拍摄已停止，已录制的部分正在存证').waitFor({ timeout: 30_000 });
+  await screen.getByRole('button', { name: '点击拍摄' }).waitFor();
+  expect(await screen.locator('.shoot-timer-elapsed').textContent()).toBe('');
+
+  await expect.poll(async () => (await onlyRow()).status, { timeout: 120_000, interval: 200 }).toBe(4);
+  const done = await onlyRow();
+  const path = await pathOf(done);
+  // The part-written chunk was cut off: the file ends where that chunk began.
+  const failedAt = await writer!.evaluate(() => (self as unknown as { failedAt: number }).failedAt);
+  expect(await sizeOf(path)).toBe(failedAt);
+  const bytes = Buffer.from(await page.evaluate(async (p) => Array.from(await window.__corvell!.platform.files.read(p)), path));
+  const key = `${await page.evaluate(() => window.__corvell!.globals.currentUser.account)}/${done.id}`;
+  expect(storedObjectBytes(app.sandbox.ctx.db, key)?.equals(referenceContainer(JSON.parse(done.fileInfo!).metaData, done.randomKey!, bytes))).toBe(true);
+  expect(await page.getByText('拍摄成功，正在存证').count()).toBe(0);
+});
+
 test('a video started offline gets its row only at the stop, with status 2', async () => {
   await openRoute('camera');
   const screen = page.locator('[data-route="camera"]');

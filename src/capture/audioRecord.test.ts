@@ -6,6 +6,7 @@ import type { NodeAudioRecorders } from '../platform/audioRecorder/audioRecorder
 import { NODE_AUDIO_BYTES } from '../platform/audioRecorder/audioRecorder.node';
 import { AUDIO_SAVED, AUDIO_TOO_SHORT, AudioRecordSession, barCount, nextBars, IDLE_BAR } from './audioRecord';
 import { useCaptureSession } from './capture.testutil';
+import { writeFailedText } from './handOff';
 import type { RecordButtonHandle } from './RecordButton';
 import type { RecordingStatusHandle } from './RecordingStatus';
 
@@ -81,4 +82,20 @@ test('closing the screen stops the recorder; a recording not handed off leaves n
   await vi.waitFor(async () => expect(await platform().files.exists(path)).toBe(false));
   expect(await s.rows()).toEqual([]);
   expect(hashRequests()).toEqual([]);
+});
+
+test.each([
+  ['what was written is handed off', new TextEncoder().encode('two seconds'), 1],
+  ['nothing written: no file, no row', undefined, 0],
+])('a chunk that cannot be written ends the recording at 2 s: %s', async (_, written, rows) => {
+  const { session, status, button, recorders } = openScreen();
+  await session.toggle();
+  status.elapsed = 2;
+  await recorders.made[0].failWrite(new Error('QuotaExceededError'), written);
+  await vi.waitFor(() => expect(session.recording).toBe(false));
+  await vi.waitFor(() => expect(s.shown).toEqual([writeFailedText('录音', rows > 0)]));
+  expect([status.running, button.reset.mock.calls.length]).toEqual([false, 1]);
+  expect((await s.rows()).map((r) => JSON.parse(r.fileInfo!).size)).toEqual(written ? [written.length] : []);
+  expect(await platform().files.exists(localPath(session.record!))).toBe(rows > 0);
+  expect(hashRequests()).toHaveLength(rows);
 });

@@ -3,7 +3,7 @@ import { showToast } from '../core/feedback';
 import { EvidenceType, localPath, type File } from '../core/file';
 import { platform } from '../platform';
 import type { AudioRecorder } from '../platform/audioRecorder/audioRecorder';
-import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord } from './handOff';
+import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord, writeFailedText, writtenBytes } from './handOff';
 import type { RecordButtonHandle } from './RecordButton';
 import type { RecordingStatusHandle } from './RecordingStatus';
 
@@ -50,6 +50,8 @@ export class AudioRecordSession {
   private levelTimer: ReturnType<typeof setInterval> | undefined;
   private handedOff = false;
   private disposed = false;
+  /** The start under way, which a write failure waits out. */
+  private startDone: Promise<void> | undefined;
 
   constructor(private readonly views: AudioRecordViews) {}
 
@@ -67,8 +69,13 @@ export class AudioRecordSession {
     }, LEVEL_TICK_MS);
   }
 
-  async start(): Promise<void> {
-    if (this.starting || this.recording) return;
+  start(): Promise<void> {
+    if (this.starting || this.recording) return Promise.resolve();
+    this.startDone = this.begin();
+    return this.startDone;
+  }
+
+  private async begin(): Promise<void> {
     this.starting = true;
     this.bars = [];
     this.startLevelDisplay();
@@ -76,7 +83,7 @@ export class AudioRecordSession {
       const record = await makeEvidenceRecord(EvidenceType.sound);
       this.record = record;
       this.handedOff = false;
-      const recorder = platform().audioRecorders.create(localPath(record));
+      const recorder = platform().audioRecorders.create(localPath(record), { onWriteFailure: () => void this.onWriteFailure(record) });
       this.recorder = recorder;
       await recorder.initialise();
       await recorder.start();
@@ -105,6 +112,16 @@ export class AudioRecordSession {
       showToast(AUDIO_TOO_SHORT);
       return;
     }
+    await this.end(false);
+  }
+
+  /** The recorder could not write any more: the recording ends now, whatever its length, keeping what was written. */
+  private async onWriteFailure(record: File): Promise<void> {
+    await this.startDone;
+    if (this.record === record && this.recording && !this.stopping) await this.end(true);
+  }
+
+  private async end(writeFailed: boolean): Promise<void> {
     this.stopping = true;
     const record = this.record!;
     try {
@@ -115,7 +132,12 @@ export class AudioRecordSession {
       await this.views.status()?.reset();
       this.views.button()?.reset();
       this.handedOff = true;
-      await handOffCapture(record, { successText: AUDIO_SAVED });
+      if (writeFailed && (await writtenBytes(record)) === 0) {
+        showToast(writeFailedText('录音', false));
+        await discardCapture(record);
+        return;
+      }
+      await handOffCapture(record, { successText: writeFailed ? writeFailedText('录音', true) : AUDIO_SAVED });
       await keepGalleryCopy(record);
     } catch (err) {
       console.log('sound recording not handed off:', String(err));

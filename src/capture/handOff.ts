@@ -78,6 +78,22 @@ export async function handOffCapture(file: File, options: { status?: number; suc
   if (options.successText) showToast(options.successText);
 }
 
+/** Bytes that a capture's file holds; 0 when there is none. */
+export async function writtenBytes(file: File): Promise<number> {
+  const path = localPath(file);
+  const files = platform().files;
+  return (await files.exists(path)) ? files.size(path) : 0;
+}
+
+/**
+ * The toast of a recording whose file could not be written any further: it has stopped, and what it wrote is
+ * stored, when it wrote anything.
+ */
+export function writeFailedText(kind: '视频' | '录音' | '录屏', written: boolean): string {
+  const stopped = kind === '视频' ? '拍摄已停止' : kind + '已停止';
+  return `${kind}写入失败，${stopped}` + (written ? '，已录制的部分正在存证' : '');
+}
+
 /**
  * Removes what an abandoned capture left: its local file (whole or partial) and, when asked, its row. Only for a
  * capture that wrote its file: one that wrote nothing leaves the path as it found it.

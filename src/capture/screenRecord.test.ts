@@ -3,6 +3,7 @@ import { localPath } from '../core/file';
 import { platform } from '../platform';
 import type { FakeScreenRecording } from '../platform/screenRecording/screenRecording.node';
 import { useCaptureSession, useFrozenClock } from './capture.testutil';
+import { writeFailedText } from './handOff';
 import { SCREEN_SAVED, SCREEN_TOO_SHORT, ScreenRecordSession } from './screenRecord';
 
 const s = useCaptureSession();
@@ -107,6 +108,18 @@ describe('Android', () => {
     expect(await s.rows()).toEqual([]);
     expect(await platform().files.list(s.env.root + '/documents/screen')).toEqual([]);
   });
+});
+
+test('an "end" saying the file could not be written stops at 2 s, below the minimum, and hands off what was written', async () => {
+  const { session, views } = screen();
+  await session.startScreenRecording();
+  const name = session.record!.name;
+  views.elapsed = 2;
+  await channel().emit('end', { error: 'QuotaExceededError' });
+  await vi.waitFor(async () => expect((await s.rows()).map((r) => [r.id, JSON.parse(r.fileInfo!).size])).toEqual([[name, 2048]]));
+  expect(methods()).toEqual(['startRecordScreen', 'stopRecordScreen']);
+  expect(s.shown).toEqual([writeFailedText('录屏', true)]);
+  expect(session.recording).toBe(false);
 });
 
 describe('in one second of a frozen clock, with one service time', () => {

@@ -5,7 +5,7 @@ import { jsonWithDoubles } from '../core/doubles';
 import { EvidenceType, localPath, type File } from '../core/file';
 import { formatServiceIso } from '../core/utils';
 import { platform } from '../platform';
-import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord } from './handOff';
+import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord, writeFailedText, writtenBytes } from './handOff';
 import type { RecordButtonHandle } from './RecordButton';
 import type { RecordingStatusHandle } from './RecordingStatus';
 
@@ -51,7 +51,7 @@ export class ScreenRecordSession {
   attach(): void {
     this.channel().setMethodCallHandler(async (call) => {
       if (call.method === 'start') this.onScreenRecordingStarted();
-      else if (call.method === 'end') void this.onNativeEnd();
+      else if (call.method === 'end') void this.onNativeEnd(call.arguments);
       return null;
     });
   }
@@ -128,15 +128,17 @@ export class ScreenRecordSession {
     this.views.button()?.start();
   }
 
-  private async onNativeEnd(): Promise<void> {
+  private async onNativeEnd(args: unknown): Promise<void> {
     // An "end" while no recording of this screen runs is ignored.
     if (!this.channelStarted || (this.ios && !this.running)) return;
-    await this.stopScreenRecording();
+    // The recorder ended because it could not write its file: the recording is over, whatever its length.
+    const writeFailed = typeof (args as { error?: unknown } | undefined)?.error === 'string';
+    await this.stopScreenRecording(writeFailed);
   }
 
-  async stopScreenRecording(): Promise<void> {
+  async stopScreenRecording(writeFailed = false): Promise<void> {
     if (this.stopping || !this.channelStarted) return;
-    if (!this.ios && (this.views.status()?.elapsed ?? 0) < MIN_SCREEN_SECONDS) {
+    if (!writeFailed && !this.ios && (this.views.status()?.elapsed ?? 0) < MIN_SCREEN_SECONDS) {
       showToast(SCREEN_TOO_SHORT);
       return;
     }
@@ -158,7 +160,12 @@ export class ScreenRecordSession {
       this.views.changed();
       if (!record) return;
       try {
-        await handOffCapture(record, { successText: SCREEN_SAVED });
+        if (writeFailed && (await writtenBytes(record)) === 0) {
+          showToast(writeFailedText('录屏', false));
+          await discardCapture(record);
+          return;
+        }
+        await handOffCapture(record, { successText: writeFailed ? writeFailedText('录屏', true) : SCREEN_SAVED });
         await keepGalleryCopy(record);
       } catch (err) {
         console.log('screen recording not handed off:', String(err));

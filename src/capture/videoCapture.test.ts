@@ -1,4 +1,4 @@
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { platform } from '../platform';
@@ -6,6 +6,7 @@ import type { FakeCamera, FakeCameraController } from '../platform/camera/camera
 import type { NodeVideoRecorder } from '../platform/videoRecorder/videoRecorder.node';
 import { isLoadingShown } from '../ui/loading';
 import { useCaptureSession } from './capture.testutil';
+import { writeFailedText } from './handOff';
 import type { ShootButtonHandle } from './ShootButton';
 import type { ShootTimerHandle } from './ShootTimer';
 import { VIDEO_SAVED, VIDEO_TOO_SHORT, VideoCaptureSession, qualityOptions } from './videoCapture';
@@ -155,4 +156,29 @@ test('back key: idle closes, a refused question stays, a confirmed one after 10 
   expect(await session.confirmLeave(async () => true)).toBe(true);
   expect(recorder.recordings[0].state).toBe('finished');
   expect(hashRequests()).toHaveLength(1);
+});
+
+describe('a chunk that cannot be written (storage full)', () => {
+  test.each([
+    ['online, row made at the start', true, 1000, { rows: [[1, undefined]], hashed: 1, text: writeFailedText('视频', true) }],
+    ['offline, row made now with the size written', false, 1000, { rows: [[2, 1000]], hashed: 1, text: writeFailedText('视频', true) }],
+    ['online, nothing written: file and row go', true, 0, { rows: [], hashed: 0, text: writeFailedText('视频', false) }],
+  ] as const)('%s: the recording ends at 2 s with its toast; what is handed off is what was written', async (_, online, bytes, want) => {
+    const { session, timer, button, recorder } = await openScreen({ online });
+    await session.toggle();
+    const [recording] = recorder.recordings;
+    if (bytes) await recording.chunk(new Uint8Array(bytes).fill(7));
+    timer.elapsed = 2;
+
+    recording.failWrite(new Error('QuotaExceededError'));
+    await vi.waitFor(() => expect(s.shown).toContain(want.text));
+    await expect(recording.chunk(new Uint8Array(5))).rejects.toThrow();
+    await vi.waitFor(async () => expect(hashRequests()).toHaveLength(want.hashed));
+
+    expect([recording.state, session.isRecording, button.mode, timer.running]).toEqual(['finished', false, 'stop', false]);
+    expect((await s.rows()).map((r) => [r.status, JSON.parse(r.fileInfo!).size ?? undefined])).toEqual(want.rows);
+    expect(await fileExists(recording.path)).toBe(bytes > 0);
+    if (bytes) expect(await platform().files.size(recording.path)).toBe(bytes);
+    expect(s.shown).not.toContain(VIDEO_SAVED);
+  });
 });

@@ -9,7 +9,7 @@ import type { CameraController, ResolutionPreset } from '../platform/camera/came
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
 import type { VideoRecording } from '../platform/videoRecorder/videoRecorder';
 import { dismissLoading, showLoading } from '../ui/loading';
-import { createUploadTask, keepGalleryCopy, makeEvidenceRecord, requestHash } from './handOff';
+import { createUploadTask, discardCapture, keepGalleryCopy, makeEvidenceRecord, requestHash, writeFailedText, writtenBytes } from './handOff';
 import type { ShootButtonHandle } from './ShootButton';
 import type { ShootTimerHandle } from './ShootTimer';
 
@@ -66,6 +66,8 @@ export class VideoCaptureSession {
   /** The stop under way (limit, button, back key or a pause): others wait for it instead of stopping twice. */
   private stopping: Promise<void> | undefined;
   private disposed = false;
+  /** The start under way, which a write failure waits out. */
+  private startDone: Promise<void> | undefined;
 
   constructor(
     private readonly views: VideoCaptureViews,
@@ -105,8 +107,13 @@ export class VideoCaptureSession {
     return this.views.button()?.mode === 'start' ? this.stop() : this.start();
   }
 
-  async start(): Promise<void> {
-    if (this.starting || this.isRecording) return;
+  start(): Promise<void> {
+    if (this.starting || this.isRecording) return Promise.resolve();
+    this.startDone = this.begin();
+    return this.startDone;
+  }
+
+  private async begin(): Promise<void> {
     showLoading();
     this.starting = true;
     try {
@@ -119,7 +126,7 @@ export class VideoCaptureSession {
       const online = await hasInternet();
       const controller = this.cameraController;
       if (!controller || this.disposed) throw new Error('no camera to record');
-      this.recording = await platform().videoRecorder.start(controller, localPath(file));
+      this.recording = await platform().videoRecorder.start(controller, localPath(file), { onWriteFailure: () => void this.onWriteFailure(file) });
       // The row comes only once the recorder really runs: a status-1 row always has a growing file.
       if (online) {
         try {
@@ -164,6 +171,21 @@ export class VideoCaptureSession {
       this.views.changed();
       showToast(VIDEO_SAVED);
     }, true);
+  }
+
+  /**
+   * The recorder could not write the file any further: the recording ends now, without the 5-second minimum or the
+   * pause, and what it wrote is handed off as it stands.
+   */
+  private async onWriteFailure(file: File): Promise<void> {
+    await this.startDone;
+    if (this.file !== file || !this.isRecording || !this.recording || this.stopping || this.disposed) return;
+    await this.finish(async () => {
+      this.views.timer()?.reset();
+      this.views.button()?.reset();
+      this.isRecording = false;
+      this.views.changed();
+    }, true, true);
   }
 
   /** The back key: true lets the screen close. */
@@ -229,8 +251,11 @@ export class VideoCaptureSession {
     return this.stopping;
   }
 
-  /** The end of a stopped recording: the views first (`before`), then the file, the hash request, the row and the gallery copy. */
-  private finish(before: () => Promise<void>, logLine: boolean): Promise<void> {
+  /**
+   * The end of a stopped recording: the views first (`before`), then the file, the hash request, the row and the
+   * gallery copy. After a failed write the toast says so, and a file with nothing in it is removed, row and all.
+   */
+  private finish(before: () => Promise<void>, logLine: boolean, writeFailed = false): Promise<void> {
     const file = this.file!;
     this.stopping = (async () => {
       try {
@@ -238,6 +263,11 @@ export class VideoCaptureSession {
         const recording = this.recording;
         this.recording = undefined;
         await recording?.stop();
+        if (writeFailed) {
+          const written = (await writtenBytes(file)) > 0;
+          showToast(writeFailedText('视频', written));
+          if (!written) return void (await discardCapture(file, { row: this.rowAtStart }));
+        }
         requestHash(file);
         if (logLine) await this.appendHashLog(file);
         if (!this.rowAtStart) await createUploadTask(file);

@@ -4,8 +4,8 @@ import type { GrowingFile } from '../mediaRecording/growingFile';
 import type { AudioRecorder, AudioRecorders } from './audioRecorder';
 
 export interface NodeAudioRecorders extends AudioRecorders {
-  /** Every recorder made, with the calls it got in order. */
-  readonly made: Array<{ path: string; calls: string[] }>;
+  /** Every recorder made, with the calls it got in order; `failWrite` writes the bytes given, then fails the next write. */
+  readonly made: Array<{ path: string; calls: string[]; failWrite(error: Error, written?: Uint8Array): Promise<void> }>;
   /** Makes the next start fail (a microphone refused). */
   failNextStart: boolean;
 }
@@ -17,11 +17,20 @@ export function createNodeAudioRecorders(): NodeAudioRecorders {
   const recorders: NodeAudioRecorders = {
     made: [],
     failNextStart: false,
-    create(path): AudioRecorder {
-      const entry = { path, calls: [] as string[] };
-      recorders.made.push(entry);
+    create(path, options = {}): AudioRecorder {
       let file: GrowingFile | undefined;
       let running = false;
+      let failed = false;
+      const entry = {
+        path,
+        calls: [] as string[],
+        async failWrite(error: Error, written?: Uint8Array) {
+          if (written) await file?.append(written);
+          failed = true;
+          options.onWriteFailure?.(error);
+        },
+      };
+      recorders.made.push(entry);
       return {
         async initialise() {
           entry.calls.push('initialise');
@@ -41,7 +50,7 @@ export function createNodeAudioRecorders(): NodeAudioRecorders {
           entry.calls.push('stop');
           if (!running || !file) return;
           running = false;
-          await file.append(NODE_AUDIO_BYTES);
+          if (!failed) await file.append(NODE_AUDIO_BYTES);
           await file.finish();
         },
       };

@@ -13,7 +13,7 @@ function reopen(file: GrowingFile): GrowingFileOpener {
 
 export function createWebAudioRecorders(files: GrowingFileOpener = sharedGrowingFiles()): AudioRecorders {
   return {
-    create(path) {
+    create(path, options = {}) {
       let file: GrowingFile | undefined;
       let recording: StreamRecording | undefined;
       return {
@@ -31,7 +31,12 @@ export function createWebAudioRecorders(files: GrowingFileOpener = sharedGrowing
           }
           const release = () => stream.getTracks().forEach((t) => t.stop());
           try {
-            recording = await recordStreamToFile(stream, path, { mimeTypes: AUDIO_TYPES, files: reopen(file), onEnd: release });
+            recording = await recordStreamToFile(stream, path, {
+              mimeTypes: AUDIO_TYPES,
+              files: reopen(file),
+              onEnd: release,
+              onWriteFailure: options.onWriteFailure,
+            });
           } catch (err) {
             release();
             await file.discard().catch(() => undefined);

@@ -18,3 +18,12 @@ export interface GrowingFileOpener {
   /** Refuses (`RecordingFileError`) a path whose file exists already or whose folder is missing. */
   open(path: string): Promise<GrowingFile>;
 }
+
+/** What the owner of a recording is told while it records. */
+export interface RecordingOptions {
+  /**
+   * Called once when the file cannot be written any further (storage full, say): the recording has stopped and
+   * keeps what was written before; `stop` closes the file so.
+   */
+  onWriteFailure?: (error: Error) => void;
+}

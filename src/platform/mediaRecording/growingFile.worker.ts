@@ -6,6 +6,7 @@ import type { GrowingFileRequest, GrowingFileReply } from './growingFile.web';
 /** The worker-only handle (not in the DOM typings). */
 interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
   flush(): void;
   close(): void;
 }
@@ -14,6 +15,8 @@ interface Open {
   path: string;
   handle: SyncAccessHandle;
   at: number;
+  /** A chunk could not be written: the file ends before it and takes no more. */
+  failed?: string;
 }
 
 const files = createOpfsFileStore();
@@ -41,11 +44,24 @@ async function handle(r: GrowingFileRequest): Promise<void> {
     case 'append': {
       const f = open.get(r.id);
       if (!f) throw new Error('file not open');
+      if (f.failed) throw new Error(`an earlier chunk was not written: ${f.failed}`);
       const bytes = new Uint8Array(r.chunk instanceof Blob ? await r.chunk.arrayBuffer() : r.chunk);
       let written = 0;
-      while (written < bytes.length) written += f.handle.write(bytes.subarray(written), { at: f.at + written });
+      try {
+        while (written < bytes.length) written += f.handle.write(bytes.subarray(written), { at: f.at + written });
+        f.handle.flush();
+      } catch (err) {
+        // A chunk written in part (the storage filled up) is cut off: the file keeps whole chunks only.
+        f.failed = String(err);
+        try {
+          f.handle.truncate(f.at);
+          f.handle.flush();
+        } catch (cut) {
+          console.log('a part-written chunk could not be cut off:', String(cut));
+        }
+        throw err;
+      }
       f.at += written;
-      f.handle.flush();
       return;
     }
     case 'finish':

@@ -19,6 +19,11 @@ export interface StreamRecordingOptions {
   recorder?: MediaRecorderOptions;
   /** Called once the recording is over (stopped, discarded or failed), e.g. to release the stream. */
   onEnd?: () => void;
+  /**
+   * Called once when a chunk cannot be written (storage full, say): the recorder is stopped at once and no later
+   * chunk is written, so that the file holds exactly the chunks written before; `stop` then closes it so.
+   */
+  onWriteFailure?: (error: Error) => void;
 }
 
 function supportedType(types: readonly string[]): string | undefined {
@@ -45,10 +50,20 @@ export async function recordStreamToFile(stream: MediaStream, path: string, opti
   let stoppedByRecorder: Promise<void>;
   try {
     recorder = new MediaRecorder(stream, { ...options.recorder, mimeType });
+    let failure: Error | undefined;
     recorder.addEventListener('dataavailable', (e) => {
       if (e.data.size === 0) return;
-      writes = writes.then(() => file.append(e.data)).catch((err) => {
-        console.log('recording chunk not written:', String(err));
+      writes = writes.then(async () => {
+        // After a gap the file would no longer be the recording: nothing more is written.
+        if (failure) return;
+        try {
+          await file.append(e.data);
+        } catch (err) {
+          failure = err instanceof Error ? err : new Error(String(err));
+          console.log('recording chunk not written, the recording ends:', String(err));
+          if (recorder.state !== 'inactive') recorder.stop();
+          options.onWriteFailure?.(failure);
+        }
       });
     });
     // The recorder also stops by itself when its tracks end (a camera that went away); its last chunk comes before this.
@@ -73,7 +88,7 @@ export async function recordStreamToFile(stream: MediaStream, path: string, opti
 
   let closed: Promise<void> | undefined;
   return {
-    // A chunk that failed to write was printed; the file is still closed, so no reader waits on it.
+    // After a failed chunk the file is closed as it stands, so no reader waits on it.
     stop: () => (closed ??= stopRecorder().then(() => file.finish()).finally(end)),
     discard: () => (closed ??= stopRecorder().then(() => file.discard()).finally(end)),
   };

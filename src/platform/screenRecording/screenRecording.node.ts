@@ -10,7 +10,7 @@ export interface FakeScreenRecording extends ScreenRecordingChannel {
   startAnswer?: boolean | Error;
   stopFails?: Error;
   /** Calls the app's handler as the native side would. */
-  emit(method: string): Promise<unknown>;
+  emit(method: string, args?: unknown): Promise<unknown>;
 }
 
 export function createNodeScreenRecording(files: FileStore): FakeScreenRecording {
@@ -34,7 +34,7 @@ export function createNodeScreenRecording(files: FileStore): FakeScreenRecording
     setMethodCallHandler(h) {
       handler = h;
     },
-    emit: async (method) => handler?.({ method }),
+    emit: async (method, args) => handler?.(args === undefined ? { method } : { method, arguments: args }),
   };
   return fake;
 }

@@ -24,7 +24,8 @@ export function createWebScreenRecording(options: { signalsStart: () => boolean;
   let running: Running | undefined;
   let starting = false;
 
-  const call = (method: string) => void handler?.({ method })?.catch?.((err: unknown) => console.log(`screen_recording ${method}:`, err));
+  const call = (method: string, args?: unknown) =>
+    void handler?.(args === undefined ? { method } : { method, arguments: args })?.catch?.((err: unknown) => console.log(`screen_recording ${method}:`, err));
 
   async function start(args: unknown): Promise<boolean> {
     const { name, audio } = (args ?? {}) as { name?: unknown; audio?: unknown };
@@ -37,7 +38,13 @@ export function createWebScreenRecording(options: { signalsStart: () => boolean;
       if (audio === true) tracks.push(...(await navigator.mediaDevices.getUserMedia({ audio: true })).getAudioTracks());
       const stream = new MediaStream(tracks);
       const release = () => tracks.forEach((t) => t.stop());
-      const recording = await recordStreamToFile(stream, name, { mimeTypes: VIDEO_TYPES, files: sharedGrowingFiles(), onEnd: release });
+      const recording = await recordStreamToFile(stream, name, {
+        mimeTypes: VIDEO_TYPES,
+        files: sharedGrowingFiles(),
+        onEnd: release,
+        // As a native recorder that cannot write any more: it ends, and says why.
+        onWriteFailure: (err) => call('end', { error: String(err) }),
+      });
       running = { path: name, recording, stream };
       // The browser's own "stop sharing" ends the video track.
       display.getVideoTracks()[0]?.addEventListener('ended', () => call('end'), { once: true });

@@ -5,8 +5,10 @@ import type { VideoRecorder, VideoRecording } from './videoRecorder';
 export interface NodeVideoRecording extends VideoRecording {
   readonly path: string;
   readonly state: 'recording' | 'finished' | 'discarded';
-  /** Appends bytes as a recorder's chunk would. */
+  /** Appends bytes as a recorder's chunk would; refused once a write has failed. */
   chunk(bytes: Uint8Array): Promise<void>;
+  /** A chunk that cannot be written: the recorder tells its owner and writes nothing more. */
+  failWrite(error: Error): void;
 }
 
 export interface NodeVideoRecorder extends VideoRecorder {
@@ -19,7 +21,7 @@ export function createNodeVideoRecorder(): NodeVideoRecorder {
   const recorder: NodeVideoRecorder = {
     recordings: [],
     failNextStart: false,
-    async start(_source, path) {
+    async start(_source, path, options = {}) {
       const file = await createNodeGrowingFiles().open(path);
       if (recorder.failNextStart) {
         recorder.failNextStart = false;
@@ -27,12 +29,20 @@ export function createNodeVideoRecorder(): NodeVideoRecorder {
         throw new Error('the recorder did not start');
       }
       let state: NodeVideoRecording['state'] = 'recording';
+      let failed: Error | undefined;
       const recording: NodeVideoRecording = {
         path,
         get state() {
           return state;
         },
-        chunk: (bytes) => file.append(bytes),
+        chunk: async (bytes) => {
+          if (failed) throw failed;
+          await file.append(bytes);
+        },
+        failWrite(error) {
+          failed = error;
+          options.onWriteFailure?.(error);
+        },
         async stop() {
           if (state !== 'recording') return;
           state = 'finished';

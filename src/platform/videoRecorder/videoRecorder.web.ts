@@ -11,13 +11,14 @@ const KEY_FRAME_INTERVAL_MS = 300;
 
 export function createWebVideoRecorder(files: GrowingFileOpener = sharedGrowingFiles()): VideoRecorder {
   return {
-    async start(source, path) {
+    async start(source, path, options = {}) {
       const stream = source.previewStream;
       if (!stream || !stream.active) throw new Error('the camera is not open');
       return recordStreamToFile(stream, path, {
         mimeTypes: VIDEO_TYPES,
         files,
         recorder: { videoKeyFrameIntervalDuration: KEY_FRAME_INTERVAL_MS } as MediaRecorderOptions,
+        onWriteFailure: options.onWriteFailure,
       });
     },
   };
