@@ -1,7 +1,7 @@
 // An account made through the screens, as a new user of the app makes one: registration, seed page, certification
 // through the stand-in face sheet.
 import { expect, test } from 'vitest';
-import { registerThroughScreens, useAppBrowser } from './session';
+import { registerThroughScreens, startCertification, useAppBrowser } from './session';
 
 const app = useAppBrowser();
 
@@ -18,5 +18,17 @@ test('registered, signed in from the seed page and certified through the face sh
   const certifyId = (attestation[1].body as { certifyId: string }).certifyId;
   const check = await (await fetch(`${app.sandbox.origin}/__sandbox/face-verifications/${certifyId}`)).json();
   expect(check).toMatchObject({ uid: made.uid, state: 'used' });
+  await page.context().close();
+});
+
+test('a back press on the face sheet cancels the check: "认证失败", the certification screen stays, nothing passed', async () => {
+  const page = await app.newPage();
+  const made = await registerThroughScreens(page, app.sandbox, { phone: '13912340102', certify: false });
+  const { form, sheet } = await startCertification(page);
+  await page.goBack();
+  await page.locator('.toast', { hasText: '认证失败' }).waitFor();
+  await sheet.waitFor({ state: 'detached' });
+  expect(await form.isVisible()).toBe(true);
+  expect(app.sandbox.ctx.accounts.byUid(made.uid)!.data.attestation).toMatchObject({ result: 0 });
   await page.context().close();
 });

@@ -189,18 +189,26 @@ export async function registerThroughScreens(page: Page, sandbox: Sandbox, optio
   const uid = (await page.evaluate(() => window.__corvell!.globals.currentUser.uid))!;
 
   if (certify) {
-    await page.locator('.home-bar-item', { hasText: '我的' }).click();
-    await page.getByText('去认证/查看').click();
-    const form = page.locator('[data-route="certification"]');
-    await form.getByPlaceholder('请输入您本人姓名').fill('王小明');
-    await form.getByPlaceholder('请输入您本人身份证号').fill('110101199003071234');
-    await form.getByRole('button', { name: '确定' }).click();
-    await page.getByRole('dialog', { name: '人脸识别' }).getByRole('button', { name: '通过', exact: true }).click();
+    const { form, sheet } = await startCertification(page);
+    await sheet.getByRole('button', { name: '通过', exact: true }).click();
     await page.locator('.toast', { hasText: '认证成功' }).waitFor();
     await form.waitFor({ state: 'detached' });
     await page.locator('.mine-badge-done', { hasText: '已认证' }).waitFor();
   }
   return { phone, password, seed, uid };
+}
+
+/** From the home shell: the mine tab's "去认证/查看", a name and ID number, "确定"; up to the stand-in face sheet. */
+export async function startCertification(page: Page): Promise<{ form: Locator; sheet: Locator }> {
+  await page.locator('.home-bar-item', { hasText: '我的' }).click();
+  await page.getByText('去认证/查看').click();
+  const form = page.locator('[data-route="certification"]');
+  await form.getByPlaceholder('请输入您本人姓名').fill('王小明');
+  await form.getByPlaceholder('请输入您本人身份证号').fill('110101199003071234');
+  await form.getByRole('button', { name: '确定' }).click();
+  const sheet = page.getByRole('dialog', { name: '人脸识别' });
+  await sheet.waitFor();
+  return { form, sheet };
 }
 
 /**

@@ -26,12 +26,16 @@ function testSwitch(): FaceVerificationSwitch | undefined {
   return s === 'error' || (typeof s === 'string' && Object.hasOwn(FACE_RESULTS, s)) ? s : undefined;
 }
 
-/** The person's answer on the stand-in sheet. */
+/** The person's answer on the stand-in sheet; a back press, or its page going away, cancels it as the component's own screen does. */
 const askFace = () =>
-  askStandIn<'success' | 'failure'>({ className: 'face-sheet-layer', title: '人脸识别', detail: '模拟刷脸：请选择识别结果' }, [
-    { label: '不通过', value: 'failure', color: '#999' },
-    { label: '通过', value: 'success', color: '#2779F4' },
-  ]);
+  askStandIn<'success' | 'failure' | 'cancel'>(
+    { className: 'face-sheet-layer', title: '人脸识别', detail: '模拟刷脸：请选择识别结果' },
+    [
+      { label: '不通过', value: 'failure', color: '#999' },
+      { label: '通过', value: 'success', color: '#2779F4' },
+    ],
+    { value: 'cancel' },
+  );
 
 export function createWebFaceVerification(options: { standIn: boolean }): FaceVerification {
   const available = () => {
