@@ -1,15 +1,18 @@
 // Upload worker throughput in Node against one plain HTTP PUT of the same bytes to the same sandbox, and the worker's
-// memory above idle, for a 256 MiB and a 1 GiB file; medians of 5 runs (BENCH_RUNS, 3 or more) with the load average
-// beside them (the machine is shared): npx tsx bench/upload.bench.ts
+// memory above idle, for a 256 MiB and a 1 GiB file; beside them the upload's part requests alone, sent in turn (the
+// best an upload that sends its parts one after another can do). Medians of 5 runs (BENCH_RUNS, 3 or more) with the
+// load average beside them (the machine is shared): npx tsx bench/upload.bench.ts
 // Each upload runs in a child process of its own (this script again), so that its memory and event loop are its own;
 // the child is set up (modules, platform, "init", a small file's upload) before its idle memory is taken.
 // BENCH_UPLOAD_MIB=256,1024 chooses the sizes.
 import { spawn } from 'node:child_process';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { closeSync, createReadStream, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
-import { request } from 'node:http';
+import { open } from 'node:fs/promises';
+import { Agent, request, type RequestOptions } from 'node:http';
 import { register } from 'node:module';
 import { tmpdir } from 'node:os';
+import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RUNS, dropStoredObjects, inRotation, loadAverage, median } from './chromium';
@@ -42,7 +45,7 @@ async function measured(run: () => Promise<void>): Promise<ChildResult> {
 }
 
 interface Job {
-  mode: 'put' | 'worker';
+  mode: 'put' | 'worker' | 'parts';
   origin: string;
   path: string;
   baseDir: string;
@@ -50,30 +53,89 @@ interface Job {
   name: string;
 }
 
+type Credentials = { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
+
+async function benchCredentials(origin: string): Promise<Credentials> {
+  const { Credentials } = (await (await fetch(origin + '/__sandbox/storage/credentials', { method: 'POST', body: '{}' })).json()) as { Credentials: Credentials };
+  return Credentials;
+}
+
+/** The gateway's headers for a request of `method` on `resource` (the key and any sub-resource query). */
+async function signedHeaders(c: Credentials, method: string, resource: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  const { stringToSign } = await import('../src/pipeline/storageClient');
+  const headers: Record<string, string> = { 'content-type': 'application/octet-stream', date: new Date().toUTCString(), 'x-oss-security-token': c.SecurityToken, ...extra };
+  headers.authorization = `OSS ${c.AccessKeyId}:${createHmac('sha1', c.AccessKeySecret).update(stringToSign(method, headers, `/zerazizaruviz/${resource}`)).digest('base64')}`;
+  return headers;
+}
+
+/** One request to the gateway, its reply's text once it has ended. */
+function gatewayRequest(url: string, options: RequestOptions, body?: Buffer | Readable): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, options, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    if (body instanceof Readable) body.pipe(req);
+    else req.end(body);
+  });
+}
+
 /** One PUT of the file as a stream, signed with temporary credentials of the sandbox. */
 async function plainPut(job: Job): Promise<() => Promise<void>> {
-  const { stringToSign } = await import('../src/pipeline/storageClient');
-  const { Credentials: c } = (await (await fetch(job.origin + '/__sandbox/storage/credentials', { method: 'POST', body: '{}' })).json()) as {
-    Credentials: { AccessKeyId: string; AccessKeySecret: string; SecurityToken: string };
-  };
+  const c = await benchCredentials(job.origin);
   return async () => {
     const key = `${String(job.user.account)}/plain-${job.name}`;
-    const headers: Record<string, string> = {
-      'content-type': 'application/octet-stream',
-      date: new Date().toUTCString(),
-      'x-oss-security-token': c.SecurityToken,
-      'content-length': String(statSync(job.path).size),
-    };
-    const signature = createHmac('sha1', c.AccessKeySecret).update(stringToSign('PUT', headers, `/zerazizaruviz/${key}`)).digest('base64');
-    headers.authorization = `OSS ${c.AccessKeyId}:${signature}`;
-    await new Promise<void>((resolve, reject) => {
-      const req = request(`${job.origin}/api/v2/oss/${key}`, { method: 'PUT', headers }, (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`PUT answered ${res.statusCode}`))));
-      });
-      req.on('error', reject);
-      createReadStream(job.path).pipe(req);
-    });
+    const headers = await signedHeaders(c, 'PUT', key, { 'content-length': String(statSync(job.path).size) });
+    const r = await gatewayRequest(`${job.origin}/api/v2/oss/${key}`, { method: 'PUT', headers }, createReadStream(job.path));
+    if (r.status !== 200) throw new Error(`PUT answered ${r.status}`);
+  };
+}
+
+/**
+ * The upload's part requests alone, one after the other on a kept-alive connection, each slice read while the one
+ * before is on the wire, signed and without Content-MD5: what an upload that sends its parts in turn can reach at best.
+ * They go to a multipart upload of their own, aborted afterwards (neither its start nor its end is timed).
+ */
+async function partPuts(job: Job): Promise<() => Promise<void>> {
+  const { PART_BYTES } = await import('../src/pipeline/services');
+  const { sliceStart } = await import('../src/pipeline/partReader');
+  const c = await benchCredentials(job.origin);
+  const key = `${String(job.user.account)}/parts-${job.name}`;
+  const gateway = `${job.origin}/api/v2/oss/`;
+  const started = await gatewayRequest(gateway + key + '?uploads', { method: 'POST', headers: await signedHeaders(c, 'POST', key + '?uploads') });
+  const uploadId = /<UploadId>([^<]+)<\/UploadId>/.exec(started.text)?.[1];
+  if (!uploadId) throw new Error(`the parts' upload did not start (${started.status})`);
+  const size = statSync(job.path).size;
+  const ranges: [number, number][] = [[0, Math.min(size, sliceStart(2))]];
+  for (let n = 2; sliceStart(n) < size; n++) ranges.push([sliceStart(n), Math.min(size, sliceStart(n) + PART_BYTES)]);
+  const agent = new Agent({ keepAlive: true });
+  const file = await open(job.path);
+  const buffers = [Buffer.alloc(PART_BYTES), Buffer.alloc(PART_BYTES)];
+  const readSlice = async (i: number) => {
+    const [start, end] = ranges[i];
+    const { bytesRead } = await file.read(buffers[i % 2], 0, end - start, start);
+    return buffers[i % 2].subarray(0, bytesRead);
+  };
+  return async () => {
+    try {
+      let next = readSlice(0);
+      for (let i = 0; i < ranges.length; i++) {
+        const body = await next;
+        if (i + 1 < ranges.length) next = readSlice(i + 1);
+        const resource = `${key}?partNumber=${i + 1}&uploadId=${uploadId}`;
+        const headers = await signedHeaders(c, 'PUT', resource, { 'content-length': String(body.length) });
+        const r = await gatewayRequest(gateway + resource, { method: 'PUT', headers, agent }, body);
+        if (r.status !== 200) throw new Error(`part PUT answered ${r.status}`);
+      }
+    } finally {
+      await file.close();
+      agent.destroy();
+      const resource = `${key}?uploadId=${uploadId}`;
+      await gatewayRequest(gateway + resource, { method: 'DELETE', headers: await signedHeaders(c, 'DELETE', resource) });
+    }
   };
 }
 
@@ -125,7 +187,7 @@ async function workerUpload(job: Job): Promise<() => Promise<void>> {
 type BusMessageOf = { cmd?: string; data?: unknown };
 
 async function child(job: Job): Promise<void> {
-  const run = job.mode === 'put' ? await plainPut(job) : await workerUpload(job);
+  const run = job.mode === 'put' ? await plainPut(job) : job.mode === 'parts' ? await partPuts(job) : await workerUpload(job);
   const result = await measured(run);
   process.stdout.write('RESULT ' + JSON.stringify(result) + '\n');
 }
@@ -175,6 +237,7 @@ async function main(): Promise<void> {
 
       const puts: ChildResult[] = [];
       const workers: ChildResult[] = [];
+      const bare: ChildResult[] = [];
       for (let run = 0; run < RUNS; run++) {
         const job: Job = { mode: 'put', origin: sandbox.origin, path, baseDir, user, name };
         // Each stored object is dropped once measured.
@@ -186,12 +249,18 @@ async function main(): Promise<void> {
           workers.push(await runChild({ ...job, mode: 'worker' }));
           await dropStoredObjects(sandbox.origin, [`${account}/${name}`]);
         };
-        await inRotation(run, [plainPut, workerUpload]);
+        const partRequests = async () => {
+          bare.push(await runChild({ ...job, mode: 'parts' }));
+        };
+        await inRotation(run, [plainPut, workerUpload, partRequests]);
       }
       const plain = median(puts.map((r) => r.ms));
       const worker = median(workers.map((r) => r.ms));
       console.log(`upload ${size / MiB} MiB in Node (load ${loadAverage()}): plain PUT ${(plain / 1000).toFixed(2)} s (${rate(size, plain)}), upload worker ${(worker / 1000).toFixed(2)} s (${rate(size, worker)})`);
-      console.log(`  ratio ${(plain / worker).toFixed(2)} (runs ${puts.map((p, i) => (p.ms / workers[i].ms).toFixed(2)).join(', ')})`);
+      const parts = median(bare.map((r) => r.ms));
+      const ratios = (runs: ChildResult[]) => puts.map((p, i) => (p.ms / runs[i].ms).toFixed(2)).join(', ');
+      console.log(`  ratio ${(plain / worker).toFixed(2)} (runs ${ratios(workers)})`);
+      console.log(`  the part requests alone ${(parts / 1000).toFixed(2)} s; ratio ${(plain / parts).toFixed(2)} (runs ${ratios(bare)}); upload worker / part requests ${(parts / worker).toFixed(2)} (runs ${bare.map((b, i) => (b.ms / workers[i].ms).toFixed(2)).join(', ')})`);
       console.log(`  upload process above idle: ${median(workers.map((r) => r.aboveIdleMiB)).toFixed(1)} MiB resident (runs ${workers.map((r) => r.aboveIdleMiB.toFixed(0)).join(', ')}), peak RSS ${median(workers.map((r) => r.peakRssMiB)).toFixed(0)} MiB`);
       rmSync(path, { force: true });
     }

@@ -50,6 +50,7 @@ beforeEach(async () => {
 afterEach(() => {
   resetUploadService();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function row(id: string, status: number, level: number, uid = 7): Promise<void> {
@@ -111,6 +112,28 @@ describe('scan loop', () => {
     AppGlobals.currentUser.isLogin = true;
     await vi.advanceTimersByTimeAsync(3000);
     expect(bus.tasks).toEqual(['send a']);
+  });
+
+  test('a step the store answered within the last second stands for the online check; after a pause it is asked again', async () => {
+    await row('a', 2, 1);
+    const check = vi.spyOn(platform().reachability, 'hasInternet');
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    await init();
+    await sendReply(1, { id: 'a', partNum: 3 });
+    clock.mockReturnValue(1_000_999);
+    await sendReply(1, { id: 'a', partNum: 4 });
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(bus.tasks).toEqual(['send a', 'send a', 'send a']);
+    // A reply that is no answer of the store: the 3-second scan asks, and finds the phone offline.
+    await reply('send', { code: '1', description: 'upload file error' });
+    clock.mockReturnValue(1_004_000);
+    check.mockResolvedValueOnce(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(bus.tasks).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(check).toHaveBeenCalledTimes(3);
+    expect(bus.tasks).toHaveLength(4);
   });
 
   test('a failed registration is sent again by the 3-second timer, not at once', async () => {

@@ -15,7 +15,14 @@ export const SCAN_RETRY_MS = 3000;
 /** Pause before a task that was answered "wait" goes out again. */
 export const RESEND_DELAY_MS = 2000;
 
+/**
+ * A step the store answered this recently shows the network up: the next task goes out without asking again (in
+ * the browser each check is a request of its own, as costly as a small part; a phone answers it from its cache).
+ */
+export const ANSWERED_STEP_FRESH_MS = 1000;
+
 let ready = false;
+let stepAnsweredAt: number | undefined;
 let scanTimer: ReturnType<typeof setTimeout> | undefined;
 let resendTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -27,6 +34,7 @@ export function uploadReady(): boolean {
 /** Back to the state before the first "init" reply, with no timer pending (a fresh run; tests). */
 export function resetUploadService(): void {
   ready = false;
+  stepAnsweredAt = undefined;
   clearTimeout(scanTimer);
   clearTimeout(resendTimer);
   scanTimer = resendTimer = undefined;
@@ -154,6 +162,7 @@ export async function onSendReply(d: JsonMap | undefined): Promise<void> {
   const db = AppGlobals.localDb;
   if (!db) return scheduleScan();
   const t = JSON.parse(d.task) as UploadTask;
+  if (t.sendStatus === 1 || t.sendStatus === 3) stepAnsweredAt = Date.now();
   switch (t.sendStatus) {
     case 1: {
       const values: Partial<RecordingRow> = {
@@ -209,7 +218,8 @@ function scheduleScan(): void {
 /** Sends the current user's first task: uploaded rows ("notary") before those still uploading ("send"). */
 export async function scanNextTask(): Promise<void> {
   try {
-    const online = await hasInternet();
+    const fresh = stepAnsweredAt !== undefined && Date.now() - stepAnsweredAt < ANSWERED_STEP_FRESH_MS;
+    const online = fresh || (await hasInternet());
     const db = AppGlobals.localDb;
     const row = AppGlobals.currentUser.isLogin === true && online && db ? await db.nextRecording() : undefined;
     if (!row) return scheduleScan();

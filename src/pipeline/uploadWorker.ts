@@ -306,7 +306,8 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
     t.etags = etagList(t.etags);
     t.partNum ??= 2;
     if (!Number.isInteger(t.partNum) || t.partNum < 1) throw new Error(`no part number ${String(t.partNum)}`);
-    // Written while part 1 is read; it is in the log before part 1 is sent.
+    // Written while part 1 is read and sent (the log's appends keep their order, so any later line comes after it),
+    // and done before the reply.
     logged = t.partNum === 1 ? appendLog(state, t.id + ' upload end:' + localDateTimeText() + '\n') : undefined;
 
     const path = localPath(f, state.baseDir);
@@ -318,8 +319,9 @@ export async function uploadNextPart(state: UploadWorkerState, t: UploadTask): P
 
     if (t.partNum === 1) {
       const body = await firstPartBody(state, t, f, path);
+      const reply = await uploadFirstPart(state, client, t, key, body, size);
       await logged;
-      return await uploadFirstPart(state, client, t, key, body, size);
+      return reply;
     }
     // A file with its hash file is complete: its bytes no longer change under a Blob of them.
     const whole = await state.parts.complete(path, () => hashFileExists(state, t));

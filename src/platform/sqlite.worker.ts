@@ -67,6 +67,10 @@ async function handle(req: SqlRequest): Promise<number | SqlRow[] | { changes: n
     case 'open': {
       const p = await pool();
       const opened = new p.OpfsSAHPoolDb(req.path);
+      // Each commit is still made durable; a write-ahead log makes it one append and one flush instead of the
+      // rollback journal's several (the pool has no shared memory, so the log needs the lock held throughout; the
+      // pool is this context's alone anyway). The upload writes a row after every part.
+      opened.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL;');
       const h = nextHandle++;
       dbs.set(h, opened);
       return h;
