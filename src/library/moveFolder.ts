@@ -138,9 +138,11 @@ export class FolderPickerModel {
     return this.list.load(reset);
   }
 
+  /** The title and back control follow at once, while the folder's page is on its way. */
   enterPickerFolder(row: Row): Promise<boolean> {
     this.ids = [...this.ids, Number(row.fid)];
     this.names = [...this.names, String(row.name ?? '')];
+    this.o.onChange();
     return this.loadPickerPage();
   }
 
@@ -148,6 +150,7 @@ export class FolderPickerModel {
     if (this.ids.length < 2) return Promise.resolve(false);
     this.ids = this.ids.slice(0, -1);
     this.names = this.names.slice(0, -1);
+    this.o.onChange();
     return this.loadPickerPage();
   }
 
