@@ -103,9 +103,15 @@ test('a pending bill made by the checkout pays from the bills list, lands on iss
   const paid = page.locator('.bill-card', { hasText: '交易成功' });
   const oid = Number(await paid.getAttribute('data-oid'));
   expect(await sandboxHook(app.sandbox, `/orders/${oid}`)).toMatchObject({ status: 1, invoice: 1, fids: rows });
+  const opened = page.context().waitForEvent('page');
   await swipeCellAction(page, card(page, oid), '查看发票');
+  const invoiceUrl = new RegExp(`^${app.sandbox.origin}/invoice/files/${oid}-[0-9a-f]{16}\\.pdf$`);
   const launched = () => page.evaluate(() => (window.__corvell!.platform.urlLauncher as unknown as { launches: string[] }).launches);
-  await expect.poll(launched).toEqual([expect.stringMatching(new RegExp(`^${app.sandbox.origin}/invoice/files/${oid}-[0-9a-f]{16}\\.pdf$`))]);
+  await expect.poll(launched).toEqual([expect.stringMatching(invoiceUrl)]);
+  // The document opens in a tab of its own, so a person sees it.
+  const invoiceTab = await opened;
+  await expect.poll(() => invoiceTab.url()).toMatch(invoiceUrl);
+  await invoiceTab.close();
 });
 
 test('issuing mode: leaving asks first; a forged invoice URL is refused with a toast', async () => {
@@ -203,6 +209,9 @@ test('titles: added with a company found by search, edited, made default, delete
   await form().getByPlaceholder('请输入公司名称').click();
   await top(page).getByRole('searchbox', { name: '搜索企业' }).fill('自填公司');
   await top(page).getByText('暂无企业信息').waitFor();
+  // One clear button: the page's own, not also the one a browser gives its search fields.
+  expect(await top(page).getByRole('button', { name: '清除' }).count()).toBe(1);
+  expect(await top(page).getByRole('searchbox', { name: '搜索企业' }).evaluate((el) => (el as HTMLInputElement).type)).not.toBe('search');
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(form().getByPlaceholder('请输入公司名称').inputValue()).resolves.toBe('自填公司');
   expect(await form().getByPlaceholder('请输入公司税号').inputValue()).toBe('');
