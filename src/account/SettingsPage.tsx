@@ -9,6 +9,7 @@ import { h, sp, w } from '../ui/units';
 import { ChangePasswordPage } from './ChangePasswordPage';
 import { useRedraw } from './fields';
 import { makeSettingItems, saveSetting, VIDEO_QUALITY_CHOICES, type SettingKey } from './settings';
+import { colors } from '../ui/theme';
 import './account.css';
 
 const QUALITY_ITEMS = VIDEO_QUALITY_CHOICES.map(({ value, label }) => ({ value, child: <span style={{ fontSize: 16 }}>{label}</span> }));
@@ -34,7 +35,7 @@ export function SettingsPage() {
         <div className="settings-row settings-link" role="button" style={block} onClick={() => void nav.push(<ChangePasswordPage />)}>
           <span>{items.password.title}</span>
           <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="#999" d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" />
+            <path fill={colors.greyText} d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" />
           </svg>
         </div>
         <div className="settings-row" style={block}>

@@ -63,7 +63,7 @@ export function HomeShell({ initialIndex }: HomeShellProps) {
       <nav className="home-bar">
         {BAR_ITEMS.map(({ label, Icon }, i) => {
           const selected = i === index;
-          const color = selected ? colors.primary : colors.unselected;
+          const color = selected ? colors.primary : colors.black54;
           return (
             <button
               key={label}

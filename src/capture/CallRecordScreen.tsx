@@ -1,12 +1,12 @@
 // "电话取证": the dial pad; the call's recordings are imported when the phone state says the call has ended.
 import { useEffect, useReducer, useState } from 'react';
-import { argb } from '../ui/argb';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import { useBackHandler, useNavigator, type Navigator } from '../ui/navigator';
 import { h, sp } from '../ui/units';
 import { CaptureAppBar } from './CaptureAppBar';
 import { CallRecordSession } from './callRecord';
 import { DialPad } from './DialPad';
+import { colors } from '../ui/theme';
 import './capture.css';
 
 /** The "提示" dialog of this screen: completes when confirmed; "取消" closes it and it never completes. */
@@ -45,7 +45,7 @@ export function CallRecordScreen() {
     <div className="page capture-page">
       <CaptureAppBar title="电话取证" />
       <div className="call-record-body" style={{ paddingTop: h(80) }}>
-        <DialPad keyColor={argb(0x1f000000)} keyTextColor={argb(0xdd000000)} backspaceColor={argb(0xfff44336)} makeCall={(n) => void session.makeCall(n)} />
+        <DialPad keyColor={colors.black12} keyTextColor={colors.black87} backspaceColor={colors.red} makeCall={(n) => void session.makeCall(n)} />
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import screenImage from '../../assets/images/screen.png';
 import fileImage from '../../assets/images/file.png';
 import { isBackRow, BACK_ROW_NAME, type Row } from './folderBrowser';
 import { FolderBackIcon, FolderIcon, OrderIcon, SelectedIcon, UnselectedIcon } from './icons';
+import { colors } from '../ui/theme';
 
 const TYPE_IMAGES: Record<number, string> = { 4: photoImage, 5: videoImage, 6: soundImage, 7: screenImage, 8: fileImage };
 /** Statuses drawn in red: awaiting deposit, certificate revoked, rejected. */
@@ -121,7 +122,7 @@ export function EvidenceRowTile({ row, selectable = false, isSelect, onSelect, o
       <>
         <span className="tile-user">{rowUserName(row)}</span>
         {status ? (
-          <span className="tile-status" style={{ color: RED_STATUSES.has(Number(row.status)) ? '#F44336' : '#2779F4' }}>
+          <span className="tile-status" style={{ color: RED_STATUSES.has(Number(row.status)) ? colors.red : colors.primary }}>
             {status}
           </span>
         ) : null}

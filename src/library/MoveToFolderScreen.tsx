@@ -6,6 +6,7 @@ import { EvidenceRow } from './EvidenceRow';
 import { FolderPickerModel } from './moveFolder';
 import { PullList } from './PullList';
 import { BarButton, SelectBar } from './SelectScreenParts';
+import { colors } from '../ui/theme';
 import './library.css';
 
 export function MoveToFolderScreen() {
@@ -23,7 +24,7 @@ export function MoveToFolderScreen() {
     model.ids.length > 1 ? (
       <BarButton label="返回上一级" onClick={() => void model.leavePickerFolder().then(redraw)}>
         <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="#CCCCCC" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
+          <path fill={colors.mutedGrey} d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
         </svg>
         <span className="picker-back-label">{model.backLabel}</span>
       </BarButton>

@@ -16,6 +16,7 @@ import { statusImage } from './statusImages';
 import {
   editOrderRemark, loadOrderDetail, loadOrderOperations, operationField, ORDER_TITLE, orderLines, remarkText, shortenReason, type OrderData,
 } from './orderDetail';
+import { colors } from '../ui/theme';
 import './library.css';
 
 const TYPE_IMAGES: Record<string, string> = { '4': photoImage, '5': videoImage, '6': soundImage, '7': screenImage, '8': fileImage };
@@ -23,7 +24,7 @@ const TYPE_IMAGES: Record<string, string> = { '4': photoImage, '5': videoImage, 
 function EditIcon() {
   return (
     <svg width={13} height={14} viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="#FFFFFF" d="M3 17.2V21h3.8L17.8 9.9l-3.7-3.7zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z" />
+      <path fill={colors.white} d="M3 17.2V21h3.8L17.8 9.9l-3.7-3.7zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.7 3.7z" />
     </svg>
   );
 }
@@ -31,8 +32,8 @@ function EditIcon() {
 function QuestionIcon() {
   return (
     <svg width={13} height={13} viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="11" fill="#FFFFFF" />
-      <path fill="#2779F4" d="M11 17h2v2h-2zm1-12a4 4 0 0 0-4 4h2a2 2 0 1 1 3 1.7c-1.2.7-2 1.4-2 3.3h2c0-1.1.5-1.5 1.3-2A4 4 0 0 0 12 5z" />
+      <circle cx="12" cy="12" r="11" fill={colors.white} />
+      <path fill={colors.primary} d="M11 17h2v2h-2zm1-12a4 4 0 0 0-4 4h2a2 2 0 1 1 3 1.7c-1.2.7-2 1.4-2 3.3h2c0-1.1.5-1.5 1.3-2A4 4 0 0 0 12 5z" />
     </svg>
   );
 }

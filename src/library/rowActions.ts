@@ -9,6 +9,7 @@ import { TextController } from '../ui/textController';
 import { applyRowThroughPayment, openInvoiceAfterApply } from '../payments/applyRoad';
 import { LibraryTab, type Row } from './folderBrowser';
 import { FOLDER_NAME_MAX, folderNameProblem } from './listTab';
+import { colors } from '../ui/theme';
 
 export type RowAction = 'applyDeposit' | 'applyCertificate' | 'applyNotarization' | 'move' | 'rename' | 'delete';
 
@@ -19,12 +20,12 @@ export interface RowActionButton {
 }
 
 export const ROW_ACTION_BUTTONS: Record<RowAction, RowActionButton> = {
-  applyDeposit: { label: '申请\n存证', background: '#18B05C', color: '#FFFFFF' },
-  applyCertificate: { label: '申请\n存证\n证明', background: '#18B05C', color: '#FFFFFF' },
-  applyNotarization: { label: '申请\n公证', background: '#2779F3', color: '#FFFFFF' },
-  move: { label: '移动', background: '#E1E1E1', color: '#323232' },
-  rename: { label: '重命名', background: '#2779F3', color: '#FFFFFF' },
-  delete: { label: '删除', background: '#F92F2F', color: '#FFFFFF' },
+  applyDeposit: { label: '申请\n存证', background: colors.applyGreen, color: colors.white },
+  applyCertificate: { label: '申请\n存证\n证明', background: colors.applyGreen, color: colors.white },
+  applyNotarization: { label: '申请\n公证', background: colors.actionBlue, color: colors.white },
+  move: { label: '移动', background: colors.borderGrey, color: colors.darkGrey },
+  rename: { label: '重命名', background: colors.actionBlue, color: colors.white },
+  delete: { label: '删除', background: colors.deleteRed, color: colors.white },
 };
 
 /** The target status and kind text of each apply. */

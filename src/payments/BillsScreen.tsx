@@ -13,6 +13,7 @@ import { BILL_ACTION_BUTTONS, billActions, billStatusLook, BillsModel, BillTexts
 import { Icon, type IconName } from './icons';
 import { askPayment } from './paymentDialog';
 import { useSlideGroup } from './SlideGroup';
+import { colors } from '../ui/theme';
 import './payments.css';
 
 const ACTION_ICONS: Record<BillAction, IconName> = { viewInvoice: 'receipt', downloadList: 'download', delete: 'delete', pay: 'pay', cancel: 'cancel' };
@@ -79,7 +80,7 @@ export function BillsScreen() {
                 key: action,
                 caption: BILL_ACTION_BUTTONS[action].caption,
                 color: BILL_ACTION_BUTTONS[action].color,
-                icon: <Icon name={ACTION_ICONS[action]} color="#FFFFFF" mirrored={action === 'downloadList'} />,
+                icon: <Icon name={ACTION_ICONS[action]} color={colors.white} mirrored={action === 'downloadList'} />,
                 onTap: () => void model.runAction(action, i),
               })),
               width,

@@ -8,6 +8,7 @@ import selectedImage from '../../assets/images/selected.png';
 import unselectedImage from '../../assets/images/unselected.png';
 import weixinImage from '../../assets/images/weixin.png';
 import zhifubaoImage from '../../assets/images/zhifubao.png';
+import { colors } from '../ui/theme';
 import './wallet.css';
 
 export const FIXED_PACKAGES = [
@@ -35,7 +36,7 @@ export function FixedRechargeScreen() {
               key={p.amount}
               role="button"
               className="fixed-card"
-              style={{ width: w(300), height: h(270), borderColor: i === selected ? '#2779F4' : '#E1E1E1', borderWidth: i === selected ? 1.5 : 1 }}
+              style={{ width: w(300), height: h(270), borderColor: i === selected ? colors.primary : colors.borderGrey, borderWidth: i === selected ? 1.5 : 1 }}
               onClick={() => setSelected(i)}
             >
               <span className="fixed-badge">{' ' + formatDouble(p.factor) + '折 '}</span>
@@ -47,7 +48,7 @@ export function FixedRechargeScreen() {
             </div>
           ))}
         </div>
-        <div style={{ height: h(10), background: '#F4F4F4' }} />
+        <div style={{ height: h(10), background: colors.paleGrey }} />
         <div>
           {METHODS.map((m, i) => (
             <button key={m.label} type="button" className="pay-method" style={{ fontSize: 14 }} onClick={() => setMethod(i)}>

@@ -10,6 +10,7 @@ import { Icon } from './icons';
 import { canEditTitle, InvoiceModel, InvoiceTexts, titleActions, type InvoiceTitle } from './invoices';
 import { askPayment } from './paymentDialog';
 import { useSlideGroup } from './SlideGroup';
+import { colors } from '../ui/theme';
 import './payments.css';
 
 export function InvoiceScreen() {
@@ -76,8 +77,8 @@ export function InvoiceScreen() {
                 />,
                 titleActions(t).map((a) =>
                   a === 'setDefault'
-                    ? { key: a, caption: '设为默认', color: '#2196F3', icon: <Icon name="star" color="#FFFFFF" />, onTap: () => void model.setDefaultTitle(t.id) }
-                    : { key: a, caption: '删除', color: '#F44336', icon: <Icon name="delete" color="#FFFFFF" />, onTap: () => void model.deleteInvoiceTitle(t.id) },
+                    ? { key: a, caption: '设为默认', color: colors.blue, icon: <Icon name="star" color={colors.white} />, onTap: () => void model.setDefaultTitle(t.id) }
+                    : { key: a, caption: '删除', color: colors.red, icon: <Icon name="delete" color={colors.white} />, onTap: () => void model.deleteInvoiceTitle(t.id) },
                 ),
                 width,
               ),
@@ -113,7 +114,7 @@ function TitleRow({ title, issuing, chosen, arrow, onTap }: { title: InvoiceTitl
       {issuing ? (
         <span className={chosen ? 'invoice-radio invoice-radio-on' : 'invoice-radio'} aria-hidden="true" />
       ) : arrow ? (
-        <Icon name="arrow" color="#9A9A9A" />
+        <Icon name="arrow" color={colors.arrowGrey} />
       ) : null}
     </div>
   );

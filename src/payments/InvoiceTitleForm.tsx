@@ -8,6 +8,7 @@ import { useNavigator, useRoute, useRouteSettings } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
 import { Icon } from './icons';
 import { emptyTitleValues, saveInvoiceTitle, searchCompanies, TITLE_FIELDS, titleValuesOf, type Company, type TitleValues } from './titleForm';
+import { colors } from '../ui/theme';
 import './payments.css';
 
 export function InvoiceTitleForm() {
@@ -135,7 +136,7 @@ export function CompanySearch({ index, initialQuery, onPick }: { index: 0 | 1; i
                 <div className="company-name">{c.name}</div>
                 <div className="company-uscc">{c.uscc}</div>
               </div>
-              <Icon name="arrow" color="#9A9A9A" />
+              <Icon name="arrow" color={colors.arrowGrey} />
             </div>
           ))}
         </div>

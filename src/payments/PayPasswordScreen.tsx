@@ -7,6 +7,7 @@ import type { TextController } from '../ui/textController';
 import { useRedraw } from '../account/fields';
 import { PayPasswordForm } from './payPassword';
 import { PinBox } from './PinBox';
+import { colors } from '../ui/theme';
 import './wallet.css';
 
 function OutlinedField({ controller, hint, digits }: { controller: TextController; hint: string; digits?: boolean }) {
@@ -49,7 +50,7 @@ export function PayPasswordScreen() {
                 type="button"
                 className="pay-password-sms"
                 disabled={!form.smsButtonEnabled}
-                style={{ width: 100, height: h(88), fontSize: sp(30), background: form.smsButtonEnabled ? '#2196F3' : '#9E9E9E' }}
+                style={{ width: 100, height: h(88), fontSize: sp(30), background: form.smsButtonEnabled ? colors.blue : colors.grey }}
                 onClick={() => void form.sendPayPasswordSms()}
               >
                 {form.smsButtonText}

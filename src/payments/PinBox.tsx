@@ -1,9 +1,10 @@
 // Six boxes over one hidden digit field: each entered digit shows as "·", the box where the next one goes is blue.
 import { useRef, useState, type CSSProperties } from 'react';
+import { colors } from '../ui/theme';
 
 export const PIN_LENGTH = 6;
-const CURRENT_BOX = '#03A9F4';
-const OTHER_BOX = 'rgba(0, 0, 0, 0.42)';
+const CURRENT_BOX = colors.lightBlue;
+const OTHER_BOX = colors.black42;
 
 export interface PinBoxProps {
   boxSize: number;

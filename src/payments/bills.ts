@@ -13,6 +13,7 @@ import { collectAuthorizations, openInvoiceAfterApply } from './applyRoad';
 import { pushCheckout } from './CheckoutScreen';
 import type { CheckoutItem, CheckoutResult } from './checkout';
 import { isTopUpType, ORDER_STATUS_LOOK, OrderStatus } from './constants';
+import { colors } from '../ui/theme';
 
 /** One card of the list, as GET "order" gives it. */
 export interface Bill {
@@ -27,11 +28,11 @@ export interface Bill {
 export type BillAction = 'viewInvoice' | 'downloadList' | 'delete' | 'pay' | 'cancel';
 
 export const BILL_ACTION_BUTTONS: Record<BillAction, { caption: string; color: string }> = {
-  viewInvoice: { caption: '查看发票', color: '#2196F3' },
-  downloadList: { caption: '下载清单', color: '#4CAF50' },
-  delete: { caption: '删除订单', color: '#F44336' },
-  pay: { caption: '去支付', color: '#2196F3' },
-  cancel: { caption: '取消支付', color: '#F44336' },
+  viewInvoice: { caption: '查看发票', color: colors.blue },
+  downloadList: { caption: '下载清单', color: colors.green },
+  delete: { caption: '删除订单', color: colors.red },
+  pay: { caption: '去支付', color: colors.blue },
+  cancel: { caption: '取消支付', color: colors.red },
 };
 
 /** The label of an order type, as the bill screens show it. */

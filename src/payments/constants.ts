@@ -1,5 +1,6 @@
 // The fixed values of the payment screens: payment methods, order types and statuses, and the chargeable item kinds.
 import { UnitPrices } from '../core/prices';
+import { colors } from '../ui/theme';
 
 export { UnitPrices };
 
@@ -51,10 +52,10 @@ export const OrderStatus = {
 
 /** How the bills show each order status: its text and the colour of the amount. */
 export const ORDER_STATUS_LOOK: Readonly<Record<number, { text: string; color: string }>> = {
-  [OrderStatus.pending]: { text: '待支付', color: '#E6A23C' },
-  [OrderStatus.success]: { text: '交易成功', color: '#67C23A' },
-  [OrderStatus.cancelled]: { text: '订单取消', color: '#F56C6C' },
-  [OrderStatus.deleted]: { text: '已删除', color: '#9E9E9E' },
+  [OrderStatus.pending]: { text: '待支付', color: colors.statusPending },
+  [OrderStatus.success]: { text: '交易成功', color: colors.statusSuccess },
+  [OrderStatus.cancelled]: { text: '订单取消', color: colors.statusCancelled },
+  [OrderStatus.deleted]: { text: '已删除', color: colors.grey },
 };
 
 /** One chargeable evidence type as the checkout and the bill detail count it. */

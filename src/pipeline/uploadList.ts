@@ -4,6 +4,7 @@ import type { LocalDatabase, RecordingRow } from '../core/database';
 import { AppGlobals } from '../core/globals';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { parseIsoFields } from '../core/utils';
+import { colors } from '../ui/theme';
 import { PART_BYTES } from './services';
 
 export const UPLOAD_LIST_TITLE = '上传列表';
@@ -26,7 +27,7 @@ export const uploadRowIcons: Readonly<Record<string, string>> = {
  * 1 px strip, so that a screen of one device pixel per logical pixel still draws it (blended).
  */
 export const uploadRowDivider: CSSProperties = {
-  backgroundImage: 'linear-gradient(transparent 50%, #E0E0E0 50%)',
+  backgroundImage: `linear-gradient(transparent 50%, ${colors.lightGrey} 50%)`,
   backgroundSize: 'calc(100% - 15px) 1px',
   backgroundPosition: '15px 100%',
   backgroundRepeat: 'no-repeat',

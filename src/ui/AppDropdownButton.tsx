@@ -2,6 +2,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useRoute, type Navigator } from './navigator';
 import { itemFadeInterval, menuLayout, MENU_ITEM_HEIGHT, widenButtonRect, type MenuLayout } from './dropdownPlacement';
+import { colors } from './theme';
 
 /** The menu's opening (and closing) transition. */
 export const MENU_TRANSITION_MS = 300;
@@ -24,13 +25,13 @@ export interface AppDropdownButtonProps<T> {
 export function ArrowDropDownIcon({ size = 24 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M7 10l5 5 5-5z" fill="#000" />
+      <path d="M7 10l5 5 5-5z" fill={colors.black} />
     </svg>
   );
 }
 
 function elevationShadow(elevation: number): string {
-  return `0 ${elevation / 2}px ${elevation}px rgba(0, 0, 0, 0.2), 0 ${elevation}px ${elevation * 1.5}px rgba(0, 0, 0, 0.14)`;
+  return `0 ${elevation / 2}px ${elevation}px ${colors.black20}, 0 ${elevation}px ${elevation * 1.5}px ${colors.black14}`;
 }
 
 interface MenuProps<T> {

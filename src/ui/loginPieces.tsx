@@ -25,7 +25,7 @@ export function agreementLine(navigator: Navigator): ReactElement {
 }
 
 export function welcomeTitle(): ReactElement {
-  return <span style={{ color: colors.welcomeGrey, fontSize: sp(43) }}>欢迎使用Corvell</span>;
+  return <span style={{ color: colors.mediumGrey, fontSize: sp(43) }}>欢迎使用Corvell</span>;
 }
 
 export function loginImage(): ReactElement {

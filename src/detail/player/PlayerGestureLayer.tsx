@@ -17,6 +17,7 @@ import {
   type Point,
 } from './playerShared';
 import { usePointerGestures } from './pointerGestures';
+import { colors } from '../../ui/theme';
 
 /** Milliseconds sought per logical pixel of horizontal drag. */
 export const SEEK_MS_PER_PIXEL = 800;
@@ -154,7 +155,7 @@ export function PlayerGestureLayer({ controller, onInteract, onTap }: PlayerGest
         )}
         {s.adjustBrightness !== undefined && (
           <div className="player-level-box">
-            <LevelIcon icon={s.levelIcon} size={25} color="rgba(254, 55, 60, 0.533)" />
+            <LevelIcon icon={s.levelIcon} size={25} color={colors.playerLevel} />
             <span className="player-level-text">{s.levelText}</span>
           </div>
         )}

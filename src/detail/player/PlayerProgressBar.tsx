@@ -4,6 +4,7 @@ import { isInitialized, type VideoPlayerController } from '../../platform/videoP
 import { clamp, elementGlobalRect, formatPlayerTime, PlayerSizes, progressFractions, throttle300ms, toElementLocal, type Point } from './playerShared';
 import { usePointerGestures } from './pointerGestures';
 import { ThumbProgressBar } from './ThumbProgressBar';
+import { colors } from '../../ui/theme';
 
 export interface PlayerProgressBarProps {
   controller: VideoPlayerController;
@@ -65,7 +66,7 @@ export function PlayerProgressBar({ controller, onInteract }: PlayerProgressBarP
           <div className="player-buffered" role="progressbar" aria-valuenow={Math.round(clamp(buffered, 0, 1) * 100)}>
             <div className="player-buffered-value" style={{ width: `${clamp(buffered, 0, 1) * 100}%` }} />
           </div>
-          <ThumbProgressBar value={played} valueColor="#FE373C" />
+          <ThumbProgressBar value={played} valueColor={colors.playerRed} />
         </div>
       </div>
       <span className="player-time-label" style={{ height: PlayerSizes.barHeight, lineHeight: `${PlayerSizes.barHeight}px` }}>
