@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { SECURE_ENTRY_NAMES } from '../src/core/session';
 import { bytesToLowerHex } from '../src/core/utils';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
+import { barColours } from './layout.testutil';
 import { openSignedIn, recordToasts, sandboxHook, swipeCellAction, useAppBrowser, type SignedIn } from './session';
 
 const app = useAppBrowser();
@@ -52,6 +53,7 @@ const dialogButton = (page: Page, title: string, label: string) =>
 async function openBills(page: Page): Promise<void> {
   await page.getByText('账单', { exact: true }).click();
   await page.locator('.bills-page').waitFor();
+  expect(await barColours(top(page))).toEqual({ bar: [39, 121, 244], title: [255, 255, 255] });
 }
 
 test('a pending bill made by the checkout pays from the bills list, lands on issuing mode, and its invoice opens from "查看发票"', async () => {

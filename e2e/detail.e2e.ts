@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeAll, expect, test } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { combinedHash } from '../sandbox/registration';
+import { barColours } from './layout.testutil';
 import { applyCertificateWithAlipay, captureMedia, pushRoute, recordToasts, recordingRow, routeNames, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 
 const PASSWORD = 'Abcdefg1';
@@ -176,6 +177,7 @@ test("another account's file gives no record and no crash", async () => {
   await expect.poll(() => app.sandbox.ctx.log.list().filter((e) => e.path === `/api/v2/file/${fid}`).map((e) => e.status), { timeout: 30_000 }).toEqual([403]);
   expect(await detail().locator('.detail-body').count()).toBe(0);
   expect(await detail().locator('.app-bar-title').innerText()).toBe('证据详情');
+  expect(await barColours(detail())).toEqual({ bar: [39, 121, 244], title: [255, 255, 255] });
   await closeDetail();
   expect(errors).toEqual([]);
 });

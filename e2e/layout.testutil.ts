@@ -69,3 +69,8 @@ export function drawn(locator: Locator): Promise<Drawn> {
     };
   });
 }
+
+/** A page's title bar as drawn: the bar's colour and its title's (r, g, b). */
+export async function barColours(page: Locator): Promise<{ bar: Drawn['background']; title: Drawn['color'] }> {
+  return { bar: (await drawn(page.locator('.app-bar'))).background, title: (await drawn(page.locator('.app-bar-title'))).color };
+}

@@ -1,5 +1,6 @@
 // The settings screen against the sandbox: one key per change, and the record takes the service's answer.
 import { expect, test } from 'vitest';
+import { barColours } from './layout.testutil';
 import { openSignedIn, routeNames, useAppBrowser } from './session';
 
 const app = useAppBrowser();
@@ -16,6 +17,7 @@ test('the switch and the drop-down each PATCH one key; the stored record mirrors
   await page.locator('.mine-cell', { hasText: '设置' }).click();
   const screen = page.locator('[data-route="setting"]');
   await screen.locator('.app-bar-title', { hasText: '设置' }).waitFor();
+  expect(await barColours(screen)).toEqual({ bar: [39, 121, 244], title: [255, 255, 255] });
   await expect(screen.locator('.settings-version').textContent()).resolves.toBe('v1.3.2 ');
   const sw = screen.getByRole('switch');
   expect(await sw.isChecked()).toBe(true);

@@ -28,7 +28,7 @@ export function FixedRechargeScreen() {
   const [method, setMethod] = useState(1);
   return (
     <div className="page top-up">
-      <AppBar title="充值" titleSize={sp(36)} />
+      <AppBar title="充值" titleSize={sp(36)} titleColor={colors.darkGrey} />
       <div className="page-body top-up-body">
         <div className="fixed-grid">
           {FIXED_PACKAGES.map((p, i) => (

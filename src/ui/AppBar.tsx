@@ -9,13 +9,15 @@ export interface AppBarProps {
   titleSize?: number;
   /** Letter spacing of the title in logical pixels; none otherwise. */
   titleSpacing?: number;
+  /** Title colour; the bar's white otherwise. */
+  titleColor?: string;
   /** Without the shadow under the bar. */
   flat?: boolean;
   /** A control at the right end (a text button). */
   action?: ReactNode;
 }
 
-export function AppBar({ title, titleSize, titleSpacing, flat, action }: AppBarProps) {
+export function AppBar({ title, titleSize, titleSpacing, titleColor, flat, action }: AppBarProps) {
   const nav = useNavigator();
   return (
     <header className="app-bar" style={{ height: AppConfig.appBarHeight, ...(flat ? { boxShadow: 'none' } : {}) }}>
@@ -24,7 +26,7 @@ export function AppBar({ title, titleSize, titleSpacing, flat, action }: AppBarP
           <path fill="currentColor" d="M15.4 7.4 14 6l-6 6 6 6 1.4-1.4L10.8 12z" />
         </svg>
       </button>
-      <h1 className="app-bar-title" style={{ fontSize: titleSize, letterSpacing: titleSpacing }}>
+      <h1 className="app-bar-title" style={{ fontSize: titleSize, letterSpacing: titleSpacing, color: titleColor }}>
         {title}
       </h1>
       {action ?? <span className="app-bar-space" />}
