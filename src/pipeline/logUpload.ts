@@ -29,11 +29,20 @@ export async function cachedUserCredentials(user: UserRecord, ask: CredentialReq
   return fresh;
 }
 
-/** Puts one local file at folder + "/log/" + remote name; failures are printed and dropped. */
-export async function uploadLogFile(localPath: string, remoteName: string, folder: string, ask: CredentialRequest = askService): Promise<void> {
+/**
+ * Puts one local file at folder + "/log/" + remote name; failures are printed and dropped. The credentials are
+ * cached on `user`, the record whose token `ask` uses (the upload worker passes its own).
+ */
+export async function uploadLogFile(
+  localPath: string,
+  remoteName: string,
+  folder: string,
+  ask: CredentialRequest = askService,
+  user: UserRecord = AppGlobals.currentUser,
+): Promise<void> {
   try {
     const gateway = AppConfig.storageGatewayTable[AppConfig.buildEnvironment];
-    const client = new StorageClient(gateway, () => cachedUserCredentials(AppGlobals.currentUser, ask));
+    const client = new StorageClient(gateway, () => cachedUserCredentials(user, ask));
     const bytes = await platform().files.read(localPath);
     const reply = await client.putObject(bytes, `${folder}/log/${remoteName}`);
     if (reply.status !== 200) console.log(`log upload of ${remoteName} refused: ${reply.status} ${loggableBody(reply.body)}`);
@@ -46,7 +55,12 @@ export async function uploadLogFile(localPath: string, remoteName: string, folde
  * Starts the uploads of the upload worker's log and the hash log of the account, without waiting for them;
  * `baseDir` is the folder that holds them (the upload worker passes its own).
  */
-export async function uploadLogs(account?: string, ask: CredentialRequest = askService, baseDir: string = AppGlobals.baseDir): Promise<void> {
+export async function uploadLogs(
+  account?: string,
+  ask: CredentialRequest = askService,
+  baseDir: string = AppGlobals.baseDir,
+  user: UserRecord = AppGlobals.currentUser,
+): Promise<void> {
   if (!account) return;
   const env = AppConfig.buildEnvironment;
   for (const [local, remote] of [
@@ -54,6 +68,6 @@ export async function uploadLogs(account?: string, ask: CredentialRequest = askS
     ['main.log', `${env}_main.log`],
   ]) {
     const path = baseDir + local;
-    if (await platform().files.exists(path).catch(() => false)) void uploadLogFile(path, remote, account, ask);
+    if (await platform().files.exists(path).catch(() => false)) void uploadLogFile(path, remote, account, ask, user);
   }
 }

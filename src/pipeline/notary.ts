@@ -119,7 +119,7 @@ export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timi
       return { code: '0', description: 'post notary request success id is ' + t.id, id: t.id };
     }
     await appendLog(state, '服务器错误:' + t.id + ' ' + String(d.responseDesc) + '\n');
-    void uploadLogs(user.account, () => askWorkerCredentials(state), state.baseDir);
+    void uploadLogs(user.account, () => askWorkerCredentials(state), state.baseDir, user);
     return failed;
   } catch (e) {
     await appendLog(state, '程序错误:' + t.id + ' ' + String(e));
