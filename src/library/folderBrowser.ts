@@ -1,6 +1,7 @@
 // The evidence list of one library tab: its query, its pages of 10, the back row inside folders and what a row tap opens.
 import type { AppState } from '../app/appState';
-import { isAbandoned, request, type ApiReply } from '../core/apiClient';
+import { request, type ApiReply } from '../core/apiClient';
+import { NewestLoad } from '../core/newestLoad';
 import { isJsonMap, type JsonMap } from '../core/user';
 import type { Navigator } from '../ui/navigator';
 
@@ -41,7 +42,8 @@ export function buildFolderQuery(tab: number, state: AppState, userType: number,
 
 export type PageFetch = (path: string, query: Record<string, unknown>, signal: AbortSignal) => Promise<ApiReply>;
 
-const fetchPage: PageFetch = (path, data, signal) => request({ path, data, signal });
+/** GET of a page with the load's signal. */
+export const fetchPage: PageFetch = (path, data, signal) => request({ path, data, signal });
 
 export interface FolderBrowserOptions {
   tab: number;
@@ -53,11 +55,7 @@ export interface FolderBrowserOptions {
   fetch?: PageFetch;
 }
 
-/**
- * The rows and query of a tab's list. A load with reset drops any load still under way (its request is
- * abandoned), and a load-more waits for nothing: it is not started while a load runs. So the rows are always
- * those of the newest query, and "offset" is their count.
- */
+/** The rows and query of a tab's list; only its newest load counts (`NewestLoad`). */
 export class FolderBrowserModel {
   rows: Row[] = [];
   query: Record<string, unknown> = {};
@@ -65,13 +63,13 @@ export class FolderBrowserModel {
   backRow = false;
   /** The newest load did not come: the rows are still those shown before it, and the footer says so. */
   loadFailed = false;
-  private running?: AbortController;
+  private readonly loads = new NewestLoad();
   private disposed = false;
 
   constructor(private readonly o: FolderBrowserOptions) {}
 
   get loading(): boolean {
-    return this.running !== undefined;
+    return this.loads.loading;
   }
 
   /** Loads a page: with reset the first page of a new query, else the page after the rows held. */
@@ -82,20 +80,13 @@ export class FolderBrowserModel {
       if (enter.own) state.setFolderFlagOn();
       else state.setFolderFlagOff();
     }
-    if (!reset && this.running) return;
-    this.running?.abort();
-    const run = new AbortController();
-    this.running = run;
+    const signal = this.loads.begin(reset);
+    if (!signal) return;
     const query = reset ? buildFolderQuery(tab, state, this.o.user.type, this.o.navigator) : { ...this.query };
     if (reset) this.query = query;
     if (tab === LibraryTab.orders && state.statusFilter === 0) delete query.status;
-    let reply: ApiReply;
-    try {
-      reply = await (this.o.fetch ?? fetchPage)(tab === LibraryTab.orders ? 'fileOrder' : 'file', query, run.signal);
-    } finally {
-      if (this.running === run) this.running = undefined;
-    }
-    if (run.signal.aborted || isAbandoned(reply) || this.disposed) return;
+    const reply = await this.loads.reply(signal, (this.o.fetch ?? fetchPage)(tab === LibraryTab.orders ? 'fileOrder' : 'file', query, signal));
+    if (!reply || this.disposed) return;
     if (reply.status !== 200) {
       console.log(`library page not loaded: status ${reply.status}`);
       this.loadFailed = true;
@@ -160,7 +151,6 @@ export class FolderBrowserModel {
 
   dispose(): void {
     this.disposed = true;
-    this.running?.abort();
-    this.running = undefined;
+    this.loads.cancel();
   }
 }

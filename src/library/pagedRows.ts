@@ -1,8 +1,8 @@
 // The paged file list of the select screens and the folder picker: pages of 10 from GET "file", "offset" past the rows received.
-import { isAbandoned, request, type ApiReply } from '../core/apiClient';
+import { NewestLoad } from '../core/newestLoad';
 import { isJsonMap } from '../core/user';
 import type { Navigator } from '../ui/navigator';
-import type { PageFetch, Row } from './folderBrowser';
+import { fetchPage, type PageFetch, type Row } from './folderBrowser';
 
 export interface PagedRowsOptions {
   /** The first-page query (limit, offset 0, total 0 and the list's own keys). */
@@ -16,16 +16,11 @@ export interface PagedRowsOptions {
   fetch?: PageFetch;
 }
 
-const fetchPage: PageFetch = (path, data, signal) => request({ path, data, signal });
-
-/**
- * A load with reset drops any load still under way (its request is abandoned) and a load-more is not started while
- * one runs, so the rows are those of the newest query (the folder the picker shows) and "offset" is their count.
- */
+/** Only the newest load counts (`NewestLoad`): the rows are those of the newest query, the folder the picker shows. */
 export class PagedRows {
   rows: Row[] = [];
   query: Record<string, unknown> = {};
-  private running?: AbortController;
+  private readonly loads = new NewestLoad();
 
   constructor(private readonly o: PagedRowsOptions) {}
 
@@ -36,19 +31,12 @@ export class PagedRows {
 
   /** False when the page did not come or a newer load took its place. */
   async load(reset = true): Promise<boolean> {
-    if (!reset && this.running) return false;
-    this.running?.abort();
-    const run = new AbortController();
-    this.running = run;
+    const signal = this.loads.begin(reset);
+    if (!signal) return false;
     const query = reset ? this.o.query() : { ...this.query };
     if (reset) this.query = query;
-    let reply: ApiReply;
-    try {
-      reply = await (this.o.fetch ?? fetchPage)('file', { ...query, context: this.o.navigator }, run.signal);
-    } finally {
-      if (this.running === run) this.running = undefined;
-    }
-    if (run.signal.aborted || isAbandoned(reply)) return false;
+    const reply = await this.loads.reply(signal, (this.o.fetch ?? fetchPage)('file', { ...query, context: this.o.navigator }, signal));
+    if (!reply) return false;
     if (reply.status !== 200) {
       this.o.onFailure?.(reply.status);
       return false;

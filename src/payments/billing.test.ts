@@ -64,6 +64,20 @@ test('overlapping reloads show the newest page once; a load-more waits for none 
   expect(model.query).toEqual({ limit: 10, offset: 12, total: 12 });
 });
 
+test('a reload that overtakes another keeps its own cards when the older reply comes late', async () => {
+  const { uid } = await session.signIn();
+  for (let i = 0; i < 3; i++) await session.hook('/orders', { uid, status: 1, notaryGold: 100 * (i + 1) });
+  // The first reload's reply is held back, and is an older page than the service now lists.
+  const stale = { responseCode: 0, responseDesc: 'success', data: { list: [{ oid: 999_999, status: 0, type: 21, notaryGold: 1 }], total: 1 } };
+  await session.hook('/next-reply', { path: 'order', method: 'GET', status: 200, body: stale, delayMs: 300 });
+  const model = new BillsModel({ changed: () => undefined, navigator: new Navigator({ routes: new Map(), home: null }), confirm: async () => undefined });
+  const first = model.loadBills(true);
+  await model.loadBills(true);
+  await first;
+  expect(model.bills.map((b) => b.oid)).not.toContain(999_999);
+  expect([model.bills.length, model.query]).toEqual([3, { limit: 10, offset: 3, total: 3 }]);
+});
+
 test('a bill whose order cannot be read opens no checkout, toasts and hides the overlay; the next one uses its own detail', async () => {
   const { uid } = await session.signIn();
   const nav = new Navigator({ routes: new Map(), home: null });

@@ -1,7 +1,8 @@
 // The bills list's logic: pages of the user's orders, what each card shows and offers, paying a pending order through
 // the checkout, cancelling and deleting, the bill detail, the order's item list and the invoice document.
 import { AppConfig } from '../core/config';
-import { getById, isAbandoned, request, type ApiReply } from '../core/apiClient';
+import { getById, request, type ApiReply } from '../core/apiClient';
+import { NewestLoad } from '../core/newestLoad';
 import { showCenterToast } from '../core/feedback';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { loadPrices } from '../pipeline/evidenceService';
@@ -107,28 +108,21 @@ export class BillsModel {
   query = { limit: PAGE, offset: 0, total: 0 };
   /** The detail of the order being paid; never one of an earlier payment. */
   orderDetail: JsonMap = {};
-  private running?: AbortController;
+  private readonly loads = new NewestLoad();
 
   constructor(private readonly host: BillsHost) {}
 
   /**
    * One page of bills: with reset the first page, which replaces the cards when it arrives; else the page after
-   * them. A reset drops a load still under way (its request is abandoned) and no load-more starts while one runs,
-   * so the cards are those of the newest query, each once, and a failed load leaves them as they were.
+   * them. Only the newest load counts (`NewestLoad`), so the cards are those of the newest query, each once, and a
+   * failed load leaves them as they were.
    */
   async loadBills(reset = true): Promise<void> {
-    if (!reset && this.running) return;
-    this.running?.abort();
-    const run = new AbortController();
-    this.running = run;
+    const signal = this.loads.begin(reset);
+    if (!signal) return;
     const query = reset ? { limit: PAGE, offset: 0, total: 0 } : { ...this.query };
-    let reply: ApiReply;
-    try {
-      reply = await request({ path: 'order', data: { ...query }, signal: run.signal });
-    } finally {
-      if (this.running === run) this.running = undefined;
-    }
-    if (run.signal.aborted || isAbandoned(reply)) return;
+    const reply = await this.loads.reply(signal, request({ path: 'order', data: { ...query }, signal }));
+    if (!reply) return;
     const data: unknown = reply.status === 200 && isJsonMap(reply.data) ? reply.data.data : undefined;
     if (!isJsonMap(data)) {
       console.log('bills', reply.status, JSON.stringify(reply.data));
