@@ -2,18 +2,13 @@
 // route "pay" builds it without any and shows an empty checkout.
 import { useEffect, useReducer, useState } from 'react';
 import { AppBar } from '../ui/AppBar';
-import { useNavigator, useRoute, type Navigator } from '../ui/navigator';
+import { useNavigator, useRoute } from '../ui/navigator';
 import { roundedShape } from '../ui/shapes';
 import { h, w } from '../ui/units';
-import { CheckoutFlow, type CheckoutArguments, type CheckoutResult } from './checkout';
+import { CheckoutFlow, type CheckoutArguments } from './checkout';
 import { ItemRow } from './ItemRow';
 import { MethodRows } from './MethodRows';
 import './payments.css';
-
-/** Pushes the checkout as a new page; its result once it closes (nothing when left without paying). */
-export function pushCheckout(nav: Navigator, args: CheckoutArguments): Promise<CheckoutResult | undefined> {
-  return nav.push<CheckoutResult>(<CheckoutScreen args={args} />);
-}
 
 /** With no arguments of its own the page takes those of its route, when they are a map (else an empty checkout). */
 export function CheckoutScreen({ args: own }: { args?: CheckoutArguments }) {

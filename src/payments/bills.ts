@@ -1,6 +1,5 @@
 // The bills list's logic: pages of the user's orders, what each card shows and offers, paying a pending order through
 // the checkout, cancelling and deleting, the bill detail, the order's item list and the invoice document.
-import { AppConfig } from '../core/config';
 import { getById, request, type ApiReply } from '../core/apiClient';
 import { NewestLoad } from '../core/newestLoad';
 import { showCenterToast } from '../core/feedback';
@@ -11,7 +10,7 @@ import { launchUrl } from '../platform/urlLauncher/urlLauncher';
 import type { Navigator } from '../ui/navigator';
 import { dismissLoading, showLoading } from '../ui/loading';
 import { collectAuthorizations, openInvoiceAfterApply } from './applyRoad';
-import { pushCheckout } from './CheckoutScreen';
+import { pushCheckout } from './lazyCheckout';
 import type { CheckoutItem, CheckoutResult } from './checkout';
 import { isTopUpType, ORDER_STATUS_LOOK, OrderStatus } from './constants';
 import { colors } from '../ui/theme';
