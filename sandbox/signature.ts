@@ -76,10 +76,10 @@ export function verifyDigest(signature: Uint8Array, digest: Uint8Array, publicKe
   }
 }
 
-/** Bytes written as lower-case hex (wallets, sealed texts): at least one, two digits each. */
 /** The longest hex text the service keeps (sealed wallets and author texts are a few hundred digits). */
 export const HEX_TEXT_MAX = 4096;
 
+/** Bytes written as lower-case hex (wallets, sealed texts): at least one, two digits each, at most `HEX_TEXT_MAX`. */
 export function isLowerHex(v: unknown): v is string {
   return typeof v === 'string' && v.length <= HEX_TEXT_MAX && /^(?:[0-9a-f]{2})+$/.test(v);
 }

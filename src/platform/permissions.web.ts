@@ -21,7 +21,7 @@ export function createWebPermissions(apis: BrowserPermissionApis = globalThis.na
   const answered = new Map<PermissionKind, PermissionStatus>();
 
   /** The query's answer, or undefined when the browser cannot be asked this way. */
-  async function queried(kind: PermissionKind, name: string): Promise<PermissionStatus | undefined> {
+  async function queried(name: string): Promise<PermissionStatus | undefined> {
     if (!apis.permissions) return undefined;
     let state: PermissionState;
     try {
@@ -37,7 +37,7 @@ export function createWebPermissions(apis: BrowserPermissionApis = globalThis.na
   async function status(kind: PermissionKind): Promise<PermissionStatus> {
     const name = QUERY_NAMES[kind];
     if (!name) return kind === 'storage' || kind === 'photos' ? 'granted' : 'denied';
-    return (await queried(kind, name)) ?? answered.get(kind) ?? 'denied';
+    return (await queried(name)) ?? answered.get(kind) ?? 'denied';
   }
 
   /** Asks the device as a capture would; its answer is kept for the browsers that cannot be queried. */
@@ -62,7 +62,7 @@ export function createWebPermissions(apis: BrowserPermissionApis = globalThis.na
     async request(kind) {
       const name = QUERY_NAMES[kind];
       // A browser that cannot be queried is asked every time, so that a permission taken back is seen.
-      const known = name ? await queried(kind, name) : undefined;
+      const known = name ? await queried(name) : undefined;
       if (known !== 'granted' && name) await ask(kind);
       return status(kind);
     },
