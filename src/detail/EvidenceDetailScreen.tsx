@@ -4,6 +4,7 @@ import { EvidenceType, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { showCenterToast } from '../core/feedback';
 import { AppBar } from '../ui/AppBar';
+import { LOAD_FAILED_TEXT } from '../ui/lazyScreen';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
@@ -21,7 +22,7 @@ import {
   sizeText,
   type DetailAction,
 } from './detailBody';
-import { EvidenceDetailState, LOAD_AGAIN_TEXT } from './detailState';
+import { EvidenceDetailState } from './detailState';
 import { DownloadProgressLabel } from './DownloadProgressLabel';
 import { ImagePreviewPage } from './ImagePreviewPage';
 import { LocalImage } from './LocalImage';
@@ -222,7 +223,7 @@ export function EvidenceDetailScreen() {
         </div>
       ) : state.loadFailed ? (
         <div className="hit-area detail-load-again" style={{ fontSize: sp(28) }} onClick={() => state.loadAgain()}>
-          {LOAD_AGAIN_TEXT}
+          {LOAD_FAILED_TEXT}
         </div>
       ) : null}
     </div>

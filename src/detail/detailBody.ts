@@ -1,7 +1,7 @@
 // What the evidence detail shows of a record: status images, size, lock, hash, the operation log and the action buttons.
 import { ownExtensionOf, type File } from '../core/file';
 import type { JsonMap } from '../core/user';
-import { shiftedTimeText } from '../core/utils';
+import { SERVICE_UTC_OFFSET_HOURS, shiftedTimeText } from '../core/utils';
 
 const MB = 1024 * 1024;
 const GB = 1024 * MB;
@@ -158,7 +158,7 @@ export function operationLog(record: File): LogEntry[] {
     ...record.operationLog.map((op): LogEntry => {
       const rejection = isRejection(op);
       const [name, time] = rejection ? REJECTION_LABELS : (OPERATION_LABELS[String(op.type)] ?? OTHER_LABELS);
-      const entry: LogEntry = { who: name + '：' + String(op.userName ?? ''), when: time + logTime(op.time, 8) };
+      const entry: LogEntry = { who: name + '：' + String(op.userName ?? ''), when: time + logTime(op.time, SERVICE_UTC_OFFSET_HOURS) };
       if (rejection && typeof op.description === 'string' && op.description) entry.reason = op.description;
       return entry;
     }),

@@ -17,8 +17,6 @@ import { certificateFileName, plainFileExtension, pollPeriodMs, type Certificate
 
 /** Told once when the file key cannot be made; the actions that need it stay disabled. */
 export const FILE_KEY_TOAST = '文件密钥无法解密，不能下载文件或查看证书';
-/** Shown in place of the body when the record could not be loaded for want of a connection; a tap loads again. */
-export const LOAD_AGAIN_TEXT = '加载失败，点击重试';
 /** How often an unloaded screen looks whether the network is back. */
 export const NETWORK_CHECK_MS = 3000;
 export const CERTIFICATE_FAILED_TOAST = '下载失败';
