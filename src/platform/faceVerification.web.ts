@@ -31,8 +31,8 @@ const askFace = () =>
   askStandIn<'success' | 'failure' | 'cancel'>(
     { className: 'face-sheet-layer', title: '人脸识别', detail: '模拟刷脸：请选择识别结果' },
     [
-      { label: '不通过', value: 'failure', color: '#999' },
-      { label: '通过', value: 'success', color: '#2779F4' },
+      { label: '不通过', value: 'failure' },
+      { label: '通过', value: 'success', primary: true },
     ],
     { value: 'cancel' },
   );

@@ -16,8 +16,8 @@ export function askToPay(text: PaymentSheetText): Promise<boolean> {
   return askStandIn(
     { className: 'payment-sheet-layer', title: text.provider, detail: text.detail },
     [
-      { label: '取消', value: false, color: '#999' },
-      { label: '支付', value: true, color: '#2779F4' },
+      { label: '取消', value: false },
+      { label: '支付', value: true, primary: true },
     ],
     { value: false },
   );

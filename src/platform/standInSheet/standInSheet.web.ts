@@ -14,9 +14,12 @@ export interface StandInSheetText {
 export interface StandInChoice<T> {
   label: string;
   value: T;
-  /** The button's background. */
-  color: string;
+  /** The choice that goes on (pay, pass), drawn in the app's blue; the others in grey. */
+  primary?: boolean;
 }
+
+const PRIMARY_BUTTON = '#2779F4';
+const OTHER_BUTTON = '#999';
 
 /** The app's page in front at the moment: the last of its pages that is shown (dialogs leave it shown). */
 function pageInFront(): HTMLElement | undefined {
@@ -77,7 +80,7 @@ export function askStandIn<T>(text: StandInSheetText, choices: readonly StandInC
       button.type = 'button';
       button.textContent = choice.label;
       Object.assign(button.style, {
-        flex: '1', minHeight: '44px', border: 'none', borderRadius: '22px', background: choice.color, color: '#fff', fontSize: '16px',
+        flex: '1', minHeight: '44px', border: 'none', borderRadius: '22px', background: choice.primary ? PRIMARY_BUTTON : OTHER_BUTTON, color: '#fff', fontSize: '16px',
       });
       button.addEventListener('click', () => done(left && openerGone() ? left.value : choice.value));
       row.append(button);
