@@ -29,7 +29,7 @@ function fetched(page: Page, name: string): Promise<boolean> {
 test('the form needs only the page\'s own code; after a sign-in the home shell shows without code that was not fetched before', async () => {
   const phone = '13500000361';
   await sandboxHook(app.sandbox, '/users', { account: phone, password: 'Abcdefg1', type: 3 });
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, timezoneId: 'Asia/Shanghai' });
+  const context = await app.browser.newContext({ viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
   await page.addInitScript(() => {
     new MutationObserver((_, o) => {

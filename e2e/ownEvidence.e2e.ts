@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { applyCertificateWithAlipay, registerThroughScreens, routeNames, sandboxHook, signInThroughLogin, useAppBrowser, type ScreenAccount } from './session';
+import { applyCertificateWithAlipay, chinaTimeText, registerThroughScreens, routeNames, sandboxHook, signInThroughLogin, useAppBrowser, type ScreenAccount } from './session';
 import { until } from './capture.testutil';
 
 const app = useAppBrowser();
@@ -109,12 +109,11 @@ describe('an account made through the screens, in China time', () => {
 
   test('each is listed at the time its detail shows, moments ago in China time; its certificate opens, also once paid for', async () => {
     const { page } = first;
-    const china = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T([\d:]+)\..*$/, '$1/$2/$3  $4');
     for (const { name } of Object.values(captured)) {
       const listed = await openFromLibrary(page, name);
       expect(await detail(page).locator('.detail-log-when').first().textContent()).toBe('取证时间:  ' + listed);
       const file = await sandboxHook(app.sandbox, '/files?name=' + name);
-      expect(listed).toBe(china(Date.parse(file.createTime + 'Z')));
+      expect(listed).toBe(chinaTimeText(Date.parse(file.createTime + 'Z')));
       expect(Math.abs(Date.parse(file.createTime + 'Z') - Date.now())).toBeLessThan(10 * 60_000);
       await certificateOpens(page, '预览存证证明');
       await closeDetail(page);

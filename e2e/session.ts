@@ -129,6 +129,10 @@ export function useAppBrowser(): AppBrowser {
   };
 }
 
+/** An instant as the screens show a service time, in China time: "yyyy/MM/dd  HH:mm:ss". */
+export const chinaTimeText = (ms: number): string =>
+  new Date(ms + 8 * 3_600_000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T([\d:]+)\..*$/, '$1/$2/$3  $4');
+
 /** Signs an account whose wallet the sandbox sealed with the password in through the login screen, as a user does. */
 export async function signInThroughLogin(page: Page, sandbox: Sandbox, phone: string, password: string): Promise<void> {
   await page.goto(sandbox.url);

@@ -1,7 +1,7 @@
 // A photo taken with the phone in one zone and the service host in another: it registers, and the library, the
 // detail and the upload list show it at the one capture time, the service's China time.
 import { afterEach, expect, test } from 'vitest';
-import { sandboxHook, useAppBrowser, waitForApp } from './session';
+import { chinaTimeText, sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 import { until } from './capture.testutil';
 
 const PASSWORD = 'Abcdefg1';
@@ -12,9 +12,6 @@ let account = 13700000700;
 afterEach(() => {
   process.env.TZ = hostZone;
 });
-
-/** A server time text (UTC without a zone) 8 hours ahead, as the screens show it: "yyyy/MM/dd  HH:mm:ss". */
-const chinaTime = (utc: string) => new Date(Date.parse(utc + 'Z') + 8 * 3_600_000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T([\d:]+)\..*$/, '$1/$2/$3  $4');
 
 test.each([
   { phone: 'Asia/Shanghai', host: 'UTC' },
@@ -30,12 +27,7 @@ test.each([
     await context.setGeolocation({ latitude: 30.5, longitude: 120.25 });
     const page = await context.newPage();
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(phone);
-    await page.goto(app.sandbox.url);
-    await waitForApp(page);
-    const top = () => page.locator('.route-page:not([hidden])').last();
-    await top().getByPlaceholder('请输入已经注册的手机号').fill(phoneNumber);
-    await top().getByPlaceholder('请输入密码').fill(PASSWORD);
-    await top().getByRole('button', { name: '登录' }).click();
+    await signInThroughLogin(page, app.sandbox, phoneNumber, PASSWORD);
     await page.locator('.capture-tab').waitFor();
 
     await page.locator('.capture-tile', { hasText: '拍照' }).click();
@@ -47,7 +39,7 @@ test.each([
     const file = await sandboxHook(app.sandbox, '/files?name=' + row.id);
     // The service keeps the capture's instant: moments ago, not hours off.
     expect(Math.abs(Date.parse(file.createTime + 'Z') - Date.now())).toBeLessThan(10 * 60_000);
-    const shown = chinaTime(file.createTime);
+    const shown = chinaTimeText(Date.parse(file.createTime + 'Z'));
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('.home-bar-item', { hasText: '证据管理' }).click();
