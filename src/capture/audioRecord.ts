@@ -3,7 +3,7 @@ import { showToast } from '../core/feedback';
 import { EvidenceType, localPath, type File } from '../core/file';
 import { platform } from '../platform';
 import type { AudioRecorder } from '../platform/audioRecorder/audioRecorder';
-import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord, writeFailedText, writtenBytes } from './handOff';
+import { discardCapture, handOffRecording, makeEvidenceRecord } from './handOff';
 import type { RecordButtonHandle } from './RecordButton';
 import type { RecordingStatusHandle } from './RecordingStatus';
 
@@ -132,13 +132,7 @@ export class AudioRecordSession {
       await this.views.status()?.reset();
       this.views.button()?.reset();
       this.handedOff = true;
-      if (writeFailed && (await writtenBytes(record)) === 0) {
-        showToast(writeFailedText('录音', false));
-        await discardCapture(record);
-        return;
-      }
-      await handOffCapture(record, { successText: writeFailed ? writeFailedText('录音', true) : AUDIO_SAVED });
-      await keepGalleryCopy(record);
+      await handOffRecording(record, '录音', AUDIO_SAVED, writeFailed);
     } catch (err) {
       console.log('sound recording not handed off:', String(err));
     } finally {

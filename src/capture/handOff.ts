@@ -78,6 +78,20 @@ export async function handOffCapture(file: File, options: { status?: number; suc
   if (options.successText) showToast(options.successText);
 }
 
+/**
+ * The end of a stopped sound or screen recording: its hand-off with `savedText` and its gallery copy. After a
+ * failed write the toast says so instead, and a file with nothing in it is removed rather than handed off.
+ */
+export async function handOffRecording(record: File, kind: '录音' | '录屏', savedText: string, writeFailed: boolean): Promise<void> {
+  if (writeFailed && (await writtenBytes(record)) === 0) {
+    showToast(writeFailedText(kind, false));
+    await discardCapture(record);
+    return;
+  }
+  await handOffCapture(record, { successText: writeFailed ? writeFailedText(kind, true) : savedText });
+  await keepGalleryCopy(record);
+}
+
 /** Bytes that a capture's file holds; 0 when there is none. */
 export async function writtenBytes(file: File): Promise<number> {
   const path = localPath(file);

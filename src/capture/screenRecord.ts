@@ -5,7 +5,7 @@ import { jsonWithDoubles } from '../core/doubles';
 import { EvidenceType, localPath, type File } from '../core/file';
 import { formatServiceIso } from '../core/utils';
 import { platform } from '../platform';
-import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord, writeFailedText, writtenBytes } from './handOff';
+import { discardCapture, handOffRecording, makeEvidenceRecord } from './handOff';
 import type { RecordButtonHandle } from './RecordButton';
 import type { RecordingStatusHandle } from './RecordingStatus';
 
@@ -160,13 +160,7 @@ export class ScreenRecordSession {
       this.views.changed();
       if (!record) return;
       try {
-        if (writeFailed && (await writtenBytes(record)) === 0) {
-          showToast(writeFailedText('录屏', false));
-          await discardCapture(record);
-          return;
-        }
-        await handOffCapture(record, { successText: writeFailed ? writeFailedText('录屏', true) : SCREEN_SAVED });
-        await keepGalleryCopy(record);
+        await handOffRecording(record, '录屏', SCREEN_SAVED, writeFailed);
       } catch (err) {
         console.log('screen recording not handed off:', String(err));
       }
