@@ -38,8 +38,9 @@ export async function startUp(): Promise<void> {
 
   const stored = await db.readUser();
   // The log upload and the re-registration need the storage and ledger code, which the first screen does not:
-  // fetched from here on, beside the token check.
-  const afterStart = Promise.all([import('../pipeline/logUpload'), import('../pipeline/reRegister')]);
+  // fetched from here on, beside the token check. Code that does not come leaves its own work undone, not the start.
+  const logUpload = import('../pipeline/logUpload').catch(notFetched);
+  const reRegister = import('../pipeline/reRegister').catch(notFetched);
   addCacheInterceptor();
   if (Object.keys(stored).length > 0) {
     const user = userFromJson({ ...stored, ...(await loadSecureUserFields()) });
@@ -56,7 +57,12 @@ export async function startUp(): Promise<void> {
     }
   }
 
-  const [{ uploadLogs }, { reRegisterFiles }] = await afterStart;
-  uploadLogs(AppGlobals.currentUser.account).catch((e) => console.log(`log upload failed: ${String(e)}`));
-  reRegisterFiles().catch((e) => console.log(`re-registration failed: ${String(e)}`));
+  const [logs, registration] = await Promise.all([logUpload, reRegister]);
+  logs?.uploadLogs(AppGlobals.currentUser.account).catch((e) => console.log(`log upload failed: ${String(e)}`));
+  registration?.reRegisterFiles().catch((e) => console.log(`re-registration failed: ${String(e)}`));
+}
+
+function notFetched(e: unknown): undefined {
+  console.log(`start-up code not fetched: ${String(e)}`);
+  return undefined;
 }
