@@ -129,6 +129,11 @@ export class OrderStore {
     this.db.prepare('INSERT INTO wechat_prepays (prepayid, oid, total_fee) VALUES (?, ?, ?)').run(prepayid, order.oid, order.notaryGold);
   }
 
+  /** The WeChat prepay ids handed out for an order, oldest first. */
+  prepayIdsOf(oid: number): string[] {
+    return (this.db.prepare('SELECT prepayid FROM wechat_prepays WHERE oid = ? ORDER BY rowid').all(oid) as { prepayid: string }[]).map((r) => r.prepayid);
+  }
+
   /** The pending orders of an account that hold any of the files. */
   pendingWithFiles(uid: number, fids: readonly number[]): OrderRecord[] {
     if (fids.length === 0) return [];
@@ -450,10 +455,10 @@ export const paymentsModule: SandboxModule = (ctx) => {
     rc.sendJson(200, { total_fee: prepay.fee });
   });
 
-  // An order as the service keeps it (authors and prepay id included).
+  // An order as the service keeps it (authors included), with the WeChat prepay ids handed out for it.
   ctx.hooks.get('/orders/:oid', (rc) => {
     const order = store.byOid(Number(rc.params.oid));
     if (!order) return rc.sendJson(404, { error: 'no such order' });
-    rc.sendJson(200, { ...order, fids: orderItems(order) });
+    rc.sendJson(200, { ...order, fids: orderItems(order), prepayids: store.prepayIdsOf(order.oid) });
   });
 };

@@ -136,7 +136,8 @@ describe('WeChat', () => {
     expect(Object.keys(pay)).toEqual(['appId', 'partnerId', 'prepayId', 'packageValue', 'nonceStr', 'timeStamp', 'sign']);
     expect(typeof pay.timeStamp).toBe('number');
     const oid = flow.wechatOrderId!;
-    expect((await session.hook(`/orders/${oid}`)).paychannel).toBe('1');
+    const order = await session.hook(`/orders/${oid}`);
+    expect([order.paychannel, order.prepayids]).toEqual(['1', [pay.prepayId]]);
 
     wechat().respond({ errCode: 0, type: 'pay' });
     wechat().respond({ errCode: 0, type: 'pay' });
