@@ -27,30 +27,28 @@ function pageInFront(): HTMLElement | undefined {
 }
 
 /**
- * Shows the sheet; ends with the value of the button pressed. With `left`, the sheet follows the navigation as a
- * provider's screen does: a back press goes to it alone and ends it with that value, and so does the page it
- * stands over going away or being covered (a button pressed after that counts as the same).
+ * Shows the sheet; ends with the value of the button pressed. The sheet follows the navigation as a provider's
+ * screen does: a back press goes to it alone and ends it with `left`'s value, and so does the page it stands over
+ * going away or being covered (a button pressed after that counts as the same).
  */
-export function askStandIn<T>(text: StandInSheetText, choices: readonly StandInChoice<T>[], left?: { value: T }): Promise<T> {
+export function askStandIn<T>(text: StandInSheetText, choices: readonly StandInChoice<T>[], left: { value: T }): Promise<T> {
   return new Promise((resolve) => {
-    const opener = left ? pageInFront() : undefined;
+    const opener = pageInFront();
     const openerGone = () => opener !== undefined && (!opener.isConnected || opener.hidden);
     let open = true;
     const done = (value: T) => {
       if (!open) return;
       open = false;
       releaseBack();
-      watch?.disconnect();
+      watch.disconnect();
       layer.remove();
       resolve(value);
     };
-    const releaseBack = left ? takeBackPresses(() => done(left.value)) : () => undefined;
-    const watch = left
-      ? new MutationObserver(() => {
-          if (openerGone()) done(left.value);
-        })
-      : undefined;
-    watch?.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    const releaseBack = takeBackPresses(() => done(left.value));
+    const watch = new MutationObserver(() => {
+      if (openerGone()) done(left.value);
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     const layer = document.createElement('div');
     layer.className = text.className;
     layer.setAttribute('role', 'dialog');
@@ -82,7 +80,7 @@ export function askStandIn<T>(text: StandInSheetText, choices: readonly StandInC
       Object.assign(button.style, {
         flex: '1', minHeight: '44px', border: 'none', borderRadius: '22px', background: choice.primary ? PRIMARY_BUTTON : OTHER_BUTTON, color: '#fff', fontSize: '16px',
       });
-      button.addEventListener('click', () => done(left && openerGone() ? left.value : choice.value));
+      button.addEventListener('click', () => done(openerGone() ? left.value : choice.value));
       row.append(button);
     }
     sheet.append(row);
