@@ -180,12 +180,15 @@ export class VideoCaptureSession {
   private async onWriteFailure(file: File): Promise<void> {
     await this.startDone;
     if (this.file !== file || !this.isRecording || !this.recording || this.stopping || this.disposed) return;
-    await this.finish(async () => {
-      this.views.timer()?.reset();
-      this.views.button()?.reset();
-      this.isRecording = false;
-      this.views.changed();
-    }, true, true);
+    await this.finish(async () => this.showStopped(), true, true);
+  }
+
+  /** The timer and the button back at rest, and no recording running. */
+  private showStopped(): void {
+    this.views.timer()?.reset();
+    this.views.button()?.reset();
+    this.isRecording = false;
+    this.views.changed();
   }
 
   /** The back key: true lets the screen close. */
@@ -208,10 +211,7 @@ export class VideoCaptureSession {
     } else if (state === 'paused' && !isAndroid() && this.isRecording && this.recording) {
       // Sent away (iOS, the web): the camera goes with the app, so the video is handed off as it is.
       void this.finish(async () => {
-        this.views.timer()?.reset();
-        this.views.button()?.reset();
-        this.isRecording = false;
-        this.views.changed();
+        this.showStopped();
         showToast(VIDEO_SAVED);
       }, false);
     }
@@ -234,12 +234,7 @@ export class VideoCaptureSession {
     if (this.stopping) return this.stopping;
     const recording = this.recording;
     const file = this.file;
-    if (this.isRecording) {
-      this.views.timer()?.reset();
-      this.views.button()?.reset();
-      this.isRecording = false;
-      this.views.changed();
-    }
+    if (this.isRecording) this.showStopped();
     if (!recording || !file) return Promise.resolve();
     this.recording = undefined;
     if (!this.rowAtStart) return recording.discard();
