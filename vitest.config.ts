@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import './scripts/node20-polyfills.ts';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -10,8 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
-    // What the app prints shows only for a failing test; no tuning hints after the run.
+    // What the app prints shows only for a failing test.
     silent: 'passed-only',
-    experimental: { diagnostics: false },
   },
 });

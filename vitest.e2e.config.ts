@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import './scripts/node20-polyfills.ts';
 
 // The sandbox of the browser flows runs in UTC whatever the host's zone, the browsers in China time (the harness).
 process.env.TZ = 'UTC';
@@ -15,6 +14,5 @@ export default defineConfig({
     maxWorkers: 3,
     env: { TZ: 'UTC' },
     silent: 'passed-only',
-    experimental: { diagnostics: false },
   },
 });
