@@ -1,14 +1,14 @@
 // The service's account endpoints: "sms", "register", "wallet", "login", "user/changePwd" and PATCH "user",
 // with the hooks that seed complete accounts and invitations.
 import { randomInt } from 'node:crypto';
-import { sealWithPassword } from '../src/account/wallet';
-import { LedgerCrypto, type LedgerAccount } from '../src/ledger';
 import { requireUser, TokenRefusal, type SandboxUser } from './accounts';
 import { enterpriseState, newEnterpriseKeys } from './enterprise';
+import { accountOfSecret, newAccount } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { addressMatches, isLowerHex, signedTextOf, verifySignedText } from './signature';
 import { PERSONAL_EID } from './user';
+import { sealWithPassword } from './wallets';
 
 /** A signed request's timestamp may be this far from the service's clock, either way. */
 export const TIMESTAMP_WINDOW_MS = 5 * 60_000;
@@ -201,12 +201,8 @@ export const accountModule: SandboxModule = (ctx) => {
     const { account, type, password, secret, enterprise, ...data } = await rc.json<Record<string, any>>();
     if (typeof account !== 'string' || account === '') return rc.sendJson(400, { error: 'account is required' });
     if (ctx.accounts.byAccount(account)) return rc.sendJson(409, { error: 'account exists' });
-    let keys: LedgerAccount;
-    try {
-      keys = typeof secret === 'string' ? LedgerCrypto.accountFromSecret(secret) : LedgerCrypto.newAccount();
-    } catch {
-      return rc.sendJson(400, { error: 'secret is not a seed key' });
-    }
+    const keys = typeof secret === 'string' ? accountOfSecret(secret) : newAccount();
+    if (!keys) return rc.sendJson(400, { error: 'secret is not a seed key' });
     const fields: Record<string, unknown> = { address: keys.address, publicKey: keys.publicKey, ...data };
     // The seed key stays with the account, for the service's own checks of texts sealed to its key.
     if (fields.publicKey === keys.publicKey) fields.fixtureSecret = keys.secret;

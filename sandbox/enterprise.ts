@@ -1,12 +1,12 @@
 // Enterprises of the sandbox service, the service's own accounts (administrator, notary, table owner) and the
 // reads the sign-in makes of them: enterprise/{eid}, "public/publicInfo", /user/{id}/wallet/publickey.
-import { sealForPublicKey } from '../src/account/wallet';
-import { LedgerCrypto } from '../src/ledger';
 import { requireUser, type Accounts, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
+import { newAccount } from './ledgerKeys';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { PERSONAL_EID } from './user';
+import { sealForPublicKey } from './wallets';
 
 /** An enterprise's ledger wallet: the wallet JSON sealed to its holder's public key, as lower-case hex. */
 export interface EnterpriseWallet {
@@ -29,7 +29,7 @@ export interface SandboxEnterprise {
 
 /** A new enterprise key pair: its wallet sealed to the holder's public key, and its secret kept apart. */
 export function newEnterpriseKeys(holderPublicKey: string): Pick<SandboxEnterprise, 'wallet' | 'secret'> {
-  const e = LedgerCrypto.newAccount();
+  const e = newAccount();
   return { wallet: { address: e.address, publicKey: e.publicKey, wallet: sealForPublicKey(e, holderPublicKey) }, secret: e.secret };
 }
 
@@ -73,7 +73,7 @@ const NOTARY_ACCOUNT = 'sandbox-notary';
 function ensureKeyedAccount(accounts: Accounts, account: string, type: number, name: string): SandboxUser {
   const found = accounts.byAccount(account);
   if (found) return found;
-  const keys = LedgerCrypto.newAccount();
+  const keys = newAccount();
   // The seed key stays with the account, so the sandbox can open what applications seal to it.
   return accounts.create(account, type, { name, eid: PERSONAL_EID, address: keys.address, publicKey: keys.publicKey, fixtureSecret: keys.secret });
 }

@@ -1,8 +1,8 @@
-// The service's own ledger key work: key pairs from seed keys, opening texts sealed to a public key, transaction
-// hashes and signatures. Written apart from the app's ledger client, as a peer would.
-import { createDecipheriv, createHash, createHmac, timingSafeEqual } from 'node:crypto';
+// The service's own ledger key work: accounts and key pairs from seed keys, opening texts sealed to a public key,
+// transaction hashes and signatures. Written apart from the app's ledger client, as a peer would.
+import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { decodeChecked } from './signature';
+import { accountIdOf, ADDRESS_VERSION, decodeChecked, encodeChecked, PUBLIC_KEY_VERSION } from './signature';
 
 const N = secp256k1.Point.CURVE().n;
 const SEED_VERSION = 33;
@@ -27,14 +27,50 @@ function scalarOf(bytes: Uint8Array, index?: number): bigint {
   throw new Error('no scalar for this seed');
 }
 
-/** The private scalar behind a seed key ("secret"); undefined for a text that is no seed key. */
-export function privateScalarOfSecret(secret: string): bigint | undefined {
+/** A ledger account as its wallet JSON holds it: the seed key, the address and the public key, as texts. */
+export interface LedgerAccount {
+  secret: string;
+  address: string;
+  publicKey: string;
+}
+
+/** The 16 seed bytes of a seed key ("secret"); undefined for a text that is no seed key. */
+function seedOfSecret(secret: string): Buffer | undefined {
   const seed = decodeChecked(secret, SEED_VERSION);
-  if (!seed || seed.length !== 16) return undefined;
+  return seed?.length === 16 ? seed : undefined;
+}
+
+/** The private scalar of 16 seed bytes: the root key's, plus that of the root public key with index 0. */
+function privateScalarOfSeed(seed: Uint8Array): bigint {
   const root = scalarOf(seed);
   const rootPublic = secp256k1.Point.BASE.multiply(root).toBytes(true);
   return (scalarOf(rootPublic, 0) + root) % N;
 }
+
+/** The private scalar behind a seed key ("secret"); undefined for a text that is no seed key. */
+function privateScalarOfSecret(secret: string): bigint | undefined {
+  const seed = seedOfSecret(secret);
+  return seed && privateScalarOfSeed(seed);
+}
+
+/** The account of 16 seed bytes. */
+export function accountOfSeed(seed: Uint8Array): LedgerAccount {
+  const publicKey = secp256k1.Point.BASE.multiply(privateScalarOfSeed(seed)).toBytes(true);
+  return {
+    secret: encodeChecked(SEED_VERSION, seed),
+    address: encodeChecked(ADDRESS_VERSION, accountIdOf(publicKey)),
+    publicKey: encodeChecked(PUBLIC_KEY_VERSION, publicKey),
+  };
+}
+
+/** The account behind a seed key; undefined for a text that is no seed key. */
+export function accountOfSecret(secret: string): LedgerAccount | undefined {
+  const seed = seedOfSecret(secret);
+  return seed && accountOfSeed(seed);
+}
+
+/** A new account of a random seed. */
+export const newAccount = (): LedgerAccount => accountOfSeed(randomBytes(16));
 
 /**
  * Opens a text sealed to a public key (ephemeral key, IV, then AES-256-CBC of an HMAC tag and the text) with

@@ -4,8 +4,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
 const ALPHABET = 'zpxhncf39wBUDNEGHJKLM4PQRST7VWXYZ2badeCg65jkm8oFqi1tuvAsyr';
-const PUBLIC_KEY_VERSION = 35;
-const ADDRESS_VERSION = 0;
+export const PUBLIC_KEY_VERSION = 35;
+export const ADDRESS_VERSION = 0;
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest();
 
@@ -34,6 +34,18 @@ export function decodeChecked(text: string, version: number): Buffer | undefined
   const body = bytes.subarray(0, bytes.length - 4);
   if (!sha256(sha256(body)).subarray(0, 4).equals(bytes.subarray(bytes.length - 4))) return undefined;
   return body[0] === version ? body.subarray(1) : undefined;
+}
+
+/** The base58check text of a version byte and its payload: the bytes with the first 4 of their double SHA-256. */
+export function encodeChecked(version: number, payload: Uint8Array): string {
+  const body = Buffer.concat([Buffer.of(version), payload]);
+  const bytes = Buffer.concat([body, sha256(sha256(body)).subarray(0, 4)]);
+  let value = BigInt('0x' + bytes.toString('hex'));
+  let text = '';
+  for (; value > 0n; value /= 58n) text = ALPHABET[Number(value % 58n)] + text;
+  let zeros = 0;
+  while (bytes[zeros] === 0) zeros++;
+  return ALPHABET[0].repeat(zeros) + text;
 }
 
 /** The 33 compressed bytes of a public-key text (base58check or 66 hex digits), if it is a point of the curve. */
