@@ -183,6 +183,33 @@ describe('storage gateway', () => {
     expect((await clientWith(good, { now: minutes(14) }).putObject(body, key)).status).toBe(200);
   });
 
+  test('reads the part list of a completion body: one part or many, and nothing that is no part list', async () => {
+    const good = await issued();
+    const client = clientWith(good);
+    const key = 'acc-completion/Cp1xyz';
+    const uploadId = uploadIdOf((await client.initiateMultipartUpload(key + '?uploads')).body);
+    const etag = (await client.uploadPart(filled(10, 5), key, uploadId, 1)).headers.etag;
+    const complete = async (xml: string) => {
+      const payload = Buffer.from(xml, 'latin1');
+      const h = { 'content-md5': md5Base64(payload), date: gmtDate(), 'x-oss-security-token': good.SecurityToken };
+      const sig = hmacSha1Base64(good.AccessKeySecret, stringToSign('POST', h, canonicalResource('zerazizaruviz', `${key}?uploadId=${uploadId}`)));
+      const r = await fetch(`http://${gateway}/${key}?uploadId=${uploadId}`, { method: 'POST', headers: { ...h, authorization: `OSS ${good.AccessKeyId}:${sig}` }, body: payload });
+      return [xml, r.status, storageErrorCode(await r.text())];
+    };
+    const part = (n: string, e: string) => `<Part><PartNumber>${n}</PartNumber><ETag>${e}</ETag></Part>`;
+    const refused = [
+      'not XML',
+      '<CompleteMultipartUpload>',
+      '<CompleteMultipartUpload></CompleteMultipartUpload>',
+      '<CompleteMultipartUpload><Part><PartNumber>1</PartNumber></Part></CompleteMultipartUpload>',
+      `<CompleteMultipartUpload>${part('one', etag)}</CompleteMultipartUpload>`,
+    ];
+    for (const xml of refused) expect(await complete(xml)).toEqual([xml, 400, 'MalformedXML']);
+    const single = `<?xml version="1.0" encoding="UTF-8"?>\n<CompleteMultipartUpload>\n${part('1', etag.replace(/"/g, '&quot;'))}\n</CompleteMultipartUpload>`;
+    expect(await complete(single)).toEqual([single, 200, undefined]);
+    expect(storedObjectBytes(sb.ctx.db, key)).toEqual(Buffer.from(filled(10, 5)));
+  });
+
   test('uploads in progress are listed by key prefix and aborted one by one', async () => {
     const client = clientWith(await issued());
     const key = 'acc-list/Ab1';

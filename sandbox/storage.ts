@@ -5,8 +5,7 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { STORAGE_BUCKET } from '../src/pipeline/storageClient';
-import { xmlToJson, type XmlValue } from '../src/core/xml';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { requireUser } from './accounts';
 import { evidenceStore, mayActOnFile } from './evidence';
 import { HttpError, type RequestContext } from './router';
@@ -15,6 +14,8 @@ import type { SandboxContext, SandboxModule } from './server';
 import { sameText } from './signature';
 
 const GATEWAY_PREFIX = '/api/v2/oss/';
+/** The one bucket the gateway serves; signatures name it in their resource. */
+export const STORAGE_BUCKET = 'zerazizaruviz';
 const ALLOWED_SKEW_MS = 15 * 60_000;
 const DEFAULT_CREDENTIAL_TTL_MS = 15 * 60_000;
 /** Every part but the last must hold at least this much, as in the object store. */
@@ -93,6 +94,9 @@ function toStorageError(e: unknown): StorageError {
   console.error('sandbox storage:', e);
   return new StorageError(500, 'InternalError', 'We encountered an internal error.');
 }
+
+// Texts stay texts (ETags and part numbers alike), and every "Part" is an item of a list, one or many.
+const completionReader = new XMLParser({ ignoreAttributes: true, parseTagValue: false, isArray: (name) => name === 'Part' });
 
 function xmlEscape(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -422,19 +426,11 @@ export const storageModule: SandboxModule = (ctx: SandboxContext) => {
 
   /** The part list of a completion body: [partNumber, etag] in the order given. */
   function listedParts(xml: string): [number, string][] {
-    let doc;
-    try {
-      doc = xmlToJson(xml).CompleteMultipartUpload;
-    } catch {
-      doc = undefined;
-    }
-    const raw: XmlValue | undefined = typeof doc === 'object' && !Array.isArray(doc) ? doc.Part : undefined;
-    const list = raw === undefined ? [] : Array.isArray(raw) ? raw : [raw];
+    const doc = XMLValidator.validate(xml) === true ? (completionReader.parse(xml) as Record<string, unknown>).CompleteMultipartUpload : undefined;
+    const list = doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? ((doc as { Part?: unknown[] }).Part ?? []) : [];
     const parts = list.map((p): [number, string] => {
-      if (typeof p !== 'object' || Array.isArray(p) || typeof p.PartNumber !== 'string' || typeof p.ETag !== 'string') {
-        return [Number.NaN, ''];
-      }
-      return [Number(p.PartNumber), p.ETag];
+      const { PartNumber, ETag } = (p ?? {}) as Record<string, unknown>;
+      return typeof PartNumber === 'string' && typeof ETag === 'string' ? [Number(PartNumber), ETag] : [Number.NaN, ''];
     });
     if (parts.length === 0 || parts.some(([n]) => !Number.isInteger(n))) {
       throw new StorageError(400, 'MalformedXML', 'The XML you provided was not well-formed or did not validate.');
