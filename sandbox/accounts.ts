@@ -103,6 +103,9 @@ function rowToUser(row: unknown): SandboxUser | undefined {
   return { uid: r.uid, account: r.account, type: r.type, data: JSON.parse(r.data) as Record<string, unknown> };
 }
 
+/** The name the service shows for an account: its certified name, else its phone number. */
+export const displayName = (u: SandboxUser): string => (typeof u.data.name === 'string' && u.data.name ? u.data.name : u.account);
+
 export function bearerToken(rc: RequestContext): string | undefined {
   const h = rc.header('authorization');
   const m = h?.match(/^Bearer\s+(\S+)$/);

@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
 import { evidenceStore } from './evidence';
+import { insertOrder, orderDetail, orderItems, orderStore, ownOrder } from './orders';
 import { buildPdf } from './pdf';
-import { serverTimeText } from './detail';
-import { insertOrder, orderDetail, orderItems, orderStore, ownOrder } from './payments';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
+import { serverTimeText } from './serviceTime';
 import { fieldTextFault } from './texts';
 import { PERSONAL_EID } from './user';
 

@@ -1,73 +1,17 @@
 // One evidence file as its detail screen reads it: the record, its operation log, its certificate PDF, and the
 // stream of its own bytes for players.
 import { pipeline } from 'node:stream/promises';
-import { requireUser, type SandboxUser } from './accounts';
+import { displayName, requireUser, type SandboxUser } from './accounts';
+import { containerBody } from './container';
 import { evidenceStore, fileFor, mayActOnFile, type EvidenceRecord } from './evidence';
 import { A4, buildPdf } from './pdf';
 import { HttpError, type RequestContext } from './router';
-import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
-import { credentialsReach, objectStream, readObjectRange, storedObject, type ObjectRow } from './storage';
-
-/** One entry of a file's operation log: the status an operation set, who did it and when. */
-export interface FileOperation {
-  type: number;
-  userType: number;
-  userName: string;
-  /** The server's time text (UTC, no zone). */
-  time: string;
-  description: string | null;
-}
+import { serverTimeText } from './serviceTime';
+import { credentialsReach, objectStream, storedObject } from './storage';
 
 /** Statuses that have a certificate to show: its preview once deposited, then the issued one. */
 const CERTIFICATE_STATUSES = new Set([2, 3, 4, 6]);
-
-function ensureTable(ctx: Pick<SandboxContext, 'db'>): void {
-  ctx.db.exec(`CREATE TABLE IF NOT EXISTS file_operations (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    fid INTEGER NOT NULL,
-    type INTEGER NOT NULL,
-    userType INTEGER NOT NULL,
-    userName TEXT NOT NULL,
-    time TEXT NOT NULL,
-    description TEXT
-  )`);
-}
-
-/** The server's time text: UTC without a zone mark, as the service writes its times. */
-export function serverTimeText(ms: number): string {
-  return new Date(ms).toISOString().replace(/Z$/, '');
-}
-
-/** Whether a date-time text ends in a zone mark ("Z", "+08:00", "-0500" ...). */
-export const hasZoneMark = (text: string): boolean => /T\d\d[\d:.,]*(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/.test(text);
-
-/**
- * The instant of a time text that the app wrote (a capture's metadata time): a text without a zone mark is a
- * clock time in China, where the service lives, whatever zone this host is set to. NaN when it does not read.
- */
-export function appTimeMs(text: string): number {
-  if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(?:\.\d{1,3})?/.test(text)) return Number.NaN;
-  return Date.parse(hasZoneMark(text) ? text : text + '+08:00');
-}
-
-/** The name the service shows for an account: its certified name, else its phone number. */
-export const displayName = (u: SandboxUser) => (typeof u.data.name === 'string' && u.data.name ? u.data.name : u.account);
-
-/** Adds an operation to a file's log (the status it set, by whom, now). */
-export function recordOperation(ctx: Pick<SandboxContext, 'db' | 'now'>, fid: number, type: number, by: SandboxUser, description?: string): void {
-  ensureTable(ctx);
-  ctx.db
-    .prepare('INSERT INTO file_operations (fid, type, userType, userName, time, description) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(fid, type, by.type, displayName(by), serverTimeText(ctx.now()), description ?? null);
-}
-
-export function operationsOf(ctx: Pick<SandboxContext, 'db'>, fid: number): FileOperation[] {
-  ensureTable(ctx);
-  return ctx.db
-    .prepare('SELECT type, userType, userName, time, description FROM file_operations WHERE fid = ? ORDER BY id')
-    .all(fid) as FileOperation[];
-}
 
 /** The record as the app's `File` reads it; ledger internals and the notary's author texts stay on the server. */
 export function fileView(ctx: SandboxContext, f: EvidenceRecord): Record<string, unknown> {
@@ -157,22 +101,6 @@ export function certificatePdf(ctx: SandboxContext, f: EvidenceRecord): Buffer {
   );
 }
 
-/** The length of a stored container's encrypted metadata, from its head ("easy", then 32 bits); none for no container. */
-export async function containerMetadataLength(db: SandboxDb, object: ObjectRow): Promise<number | undefined> {
-  const head = await readObjectRange(db, object, 0, 8);
-  if (head.length < 8 || head.toString('latin1', 0, 4) !== 'easy') return undefined;
-  return head.readUInt32LE(4);
-}
-
-/** Offset and length of a container's own file bytes: after "easy", the 32-bit length and the encrypted metadata. */
-async function containerBody(db: SandboxDb, object: ObjectRow): Promise<{ start: number; length: number }> {
-  const metadata = await containerMetadataLength(db, object);
-  if (metadata === undefined) throw new HttpError(500, 'the stored object is no evidence container', 500);
-  const start = 8 + metadata;
-  if (start > object.size) throw new HttpError(500, 'the container head is longer than the object', 500);
-  return { start, length: object.size - start };
-}
-
 /** One byte range of a "Range" header ("bytes=a-b", "bytes=a-", "bytes=-n") within a length; null when unsatisfiable. */
 export function byteRange(header: string | undefined, length: number): { first: number; last: number } | null | undefined {
   if (header === undefined) return undefined;
@@ -227,7 +155,6 @@ async function streamFile(ctx: SandboxContext, rc: RequestContext): Promise<void
 }
 
 export const detailModule: SandboxModule = (ctx) => {
-  ensureTable(ctx);
   const store = evidenceStore(ctx);
   const fileOf = (rc: RequestContext) => fileFor(store, requireUser(ctx.accounts, rc), Number(rc.params.fid));
 
@@ -235,7 +162,7 @@ export const detailModule: SandboxModule = (ctx) => {
 
   // The list sits at the top of the body, beside its total.
   ctx.router.get('/api/v2/file/:fid/operation', (rc) => {
-    const list = operationsOf(ctx, fileOf(rc).fid);
+    const list = store.operationsOf(fileOf(rc).fid);
     rc.sendJson(200, { responseCode: 0, responseDesc: 'success', list, total: list.length });
   });
 
@@ -257,8 +184,8 @@ export const detailModule: SandboxModule = (ctx) => {
     const file = typeof b.fid === 'number' ? store.byFid(b.fid) : undefined;
     const by = typeof b.uid === 'number' ? ctx.accounts.byUid(b.uid) : undefined;
     if (!file || !by || typeof b.type !== 'number') return rc.sendJson(400, { error: 'fid, type and the uid of an account are required' });
-    recordOperation(ctx, file.fid, b.type, by, b.description);
+    store.recordOperation(file.fid, b.type, by, ctx.now(), b.description);
     if (typeof b.status === 'number') store.update(file.fid, { status: b.status });
-    rc.sendJson(200, operationsOf(ctx, file.fid));
+    rc.sendJson(200, store.operationsOf(file.fid));
   });
 };

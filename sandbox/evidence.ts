@@ -1,10 +1,11 @@
-// Evidence files of the sandbox service: the store, file authorisations, certificate and notarization applications, server time and prices.
+// Evidence files of the sandbox service: the store (files, their operation log, notarization orders, re-registration
+// requests, prices), file authorisations, certificate and notarization applications, and the server time.
 import { randomBytes } from 'node:crypto';
-import { requireUser, type SandboxUser } from './accounts';
+import { displayName, requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
-import { recordOperation } from './detail';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
+import { serverTimeText } from './serviceTime';
 import { HEX_TEXT_MAX } from './signature';
 import { PERSONAL_EID } from './user';
 
@@ -52,6 +53,16 @@ export interface ChainItem {
   createTime: string | null;
 }
 
+/** One entry of a file's operation log: the status an operation set, who did it and when. */
+export interface FileOperation {
+  type: number;
+  userType: number;
+  userName: string;
+  /** The server's time text (UTC, no zone). */
+  time: string;
+  description: string | null;
+}
+
 export interface FileOrder {
   foid: number;
   uid: number;
@@ -92,6 +103,15 @@ export class EvidenceStore {
     )`);
     // Evidence names are unique; folder names only among their siblings (the library checks that).
     db.exec('CREATE UNIQUE INDEX IF NOT EXISTS files_name ON files (name) WHERE type > 3');
+    db.exec(`CREATE TABLE IF NOT EXISTS file_operations (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      fid INTEGER NOT NULL,
+      type INTEGER NOT NULL,
+      userType INTEGER NOT NULL,
+      userName TEXT NOT NULL,
+      time TEXT NOT NULL,
+      description TEXT
+    )`);
     db.exec(`CREATE TABLE IF NOT EXISTS file_orders (
       foid INTEGER PRIMARY KEY AUTOINCREMENT,
       uid INTEGER NOT NULL,
@@ -148,6 +168,19 @@ export class EvidenceStore {
   /** Runs the changes as one transaction. */
   atomically<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  /** Adds an operation to a file's log: the status it set, by whom, at the given time. */
+  recordOperation(fid: number, type: number, by: SandboxUser, time: number, description?: string): void {
+    this.db
+      .prepare('INSERT INTO file_operations (fid, type, userType, userName, time, description) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(fid, type, by.type, displayName(by), serverTimeText(time), description ?? null);
+  }
+
+  operationsOf(fid: number): FileOperation[] {
+    return this.db
+      .prepare('SELECT type, userType, userName, time, description FROM file_operations WHERE fid = ? ORDER BY id')
+      .all(fid) as FileOperation[];
   }
 
   createOrder(uid: number, fids: readonly number[], createTime: number): number {
@@ -278,7 +311,7 @@ export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, orde
       const patch: Partial<EvidenceRecord> = { status };
       if (notaryAuthor && notaryerAuthor) Object.assign(patch, { notaryAuthor: notaryAuthor[i], notaryerAuthor: notaryerAuthor[i] });
       store.update(fid, patch);
-      if (status !== 8) recordOperation(ctx, fid, status, user);
+      if (status !== 8) store.recordOperation(fid, status, user, ctx.now());
     });
     return order ? store.createOrder(user.uid, fids, ctx.now()) : undefined;
   });

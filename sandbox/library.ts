@@ -1,12 +1,12 @@
 // The evidence library of the sandbox service: the paged lists of files, folders and notarization orders, folders
 // made in the app, rename and remark, folder deletion, moves, and the order detail with its operation log and remark.
-import { requireUser, type SandboxUser } from './accounts';
-import { displayName, serverTimeText } from './detail';
+import { displayName, requireUser, type SandboxUser } from './accounts';
 import { applyToFiles, evidenceStore, fileFor, managedEnterprise, type EvidenceRecord } from './evidence';
 import { enterpriseState } from './enterprise';
 import { openSealed } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
+import { serverTimeText } from './serviceTime';
 import { isFieldText, type FieldRule } from './texts';
 
 /** The folder type the app makes; 1 and 2 are the service's own folders. */

@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { requireUser, type SandboxUser } from './accounts';
-import { appTimeMs, containerMetadataLength, hasZoneMark, recordOperation, serverTimeText } from './detail';
+import { containerMetadataLength } from './container';
 import { enterpriseState } from './enterprise';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
 import { sandboxLedger } from './ledger';
@@ -12,6 +12,7 @@ import { APP_FOLDER, createFolder, patchFileFields } from './library';
 import { HttpError } from './router';
 import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
+import { appTimeMs, hasZoneMark, serverTimeText } from './serviceTime';
 import { isLowerHex, textBytes } from './signature';
 import { isFieldText, type FieldRule } from './texts';
 import { objectStream, readObjectRange, storedObject, type ObjectRow } from './storage';
@@ -221,7 +222,7 @@ export const registrationModule: SandboxModule = (ctx) => {
     if (status !== DEPOSITED) bad('only the deposit (status 2) is set here');
     if (file.status === WAITING) {
       store.update(file.fid, { status: DEPOSITED });
-      recordOperation(ctx, file.fid, DEPOSITED, user);
+      store.recordOperation(file.fid, DEPOSITED, user, ctx.now());
     }
     rc.ok();
   });

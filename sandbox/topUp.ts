@@ -5,7 +5,8 @@ import Decimal from 'decimal.js';
 import { requireUser } from './accounts';
 import { aggregatorAccount, installAggregator } from './aggregator';
 import type { SandboxDb } from './db';
-import { alipayOrderString, insertOrder, orderStore, wechatPayData, type OrderRecord, type OrderStore } from './payments';
+import { insertOrder, orderStore, type OrderRecord, type OrderStore } from './orders';
+import { alipayOrderString, wechatPayData } from './providers';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 
@@ -52,8 +53,8 @@ function setPackages(db: SandboxDb, list: DiscountPackage[]): void {
   })();
 }
 
-/** A paid top-up order credits its coins to the account's balance; called where orders are marked paid. */
-export function creditTopUp(ctx: SandboxContext, order: OrderRecord): void {
+/** A paid top-up order credits its coins to the account's balance. */
+function creditTopUp(ctx: SandboxContext, order: OrderRecord): void {
   const row = ctx.db.prepare('SELECT coins FROM top_up_coins WHERE oid = ?').get(order.oid) as { coins: number } | undefined;
   const user = ctx.accounts.byUid(order.uid);
   if (!row || !user) return;
@@ -70,6 +71,9 @@ export const topUpModule: SandboxModule = (ctx) => {
   createTables(ctx.db);
   if (!ctx.db.prepare('SELECT 1 FROM discount_packages LIMIT 1').get()) setPackages(ctx.db, DEFAULT_PACKAGES);
   const store = orderStore(ctx);
+  store.onPaid((order) => {
+    if (TOP_UP_TYPES.has(order.type)) creditTopUp(ctx, order);
+  });
 
   ctx.router.get('/api/v2/discount', (rc) => {
     requireUser(ctx.accounts, rc);
