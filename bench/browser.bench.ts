@@ -198,7 +198,8 @@ const BARE_WORKER = `onmessage = async (e) => {
  * the same OPFS file: one plain PUT, and the upload's part requests alone from a worker (as in `upload`).
  */
 async function appUploadBench(browser: BenchBrowser): Promise<void> {
-  const sandbox = await startSandbox({ staticDir: BUILD_DIR });
+  // BENCH_APP_DIR: another sandbox build to compare with.
+  const sandbox = await startSandbox({ staticDir: process.env.BENCH_APP_DIR ?? BUILD_DIR });
   try {
     const account = '13500000002';
     const { uid, token } = (await (await fetch(sandbox.origin + '/__sandbox/users', { method: 'POST', body: JSON.stringify({ account, type: 3 }) })).json()) as { uid: number; token: string };

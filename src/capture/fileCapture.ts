@@ -1,7 +1,7 @@
 // The file screen's logic: picked files listed with their sizes, then stored one after another as evidence.
 import { showToast } from '../core/feedback';
 import { EvidenceType, localPath, type File } from '../core/file';
-import { streamToFile } from '../core/streamToFile';
+import { copyToFile } from '../core/streamToFile';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/filePicker/filePicker';
 import { handOffCapture, makeEvidenceRecord, ownExtensionOf } from './handOff';
@@ -92,7 +92,7 @@ export class FileCapture {
     const file = await makeEvidenceRecord(EvidenceType.file, ownExtensionOf(entry.name));
     this.file = file;
     // Whole or not at all: a copy that breaks leaves no file under the record's name.
-    await streamToFile(entry.source.openRead(), localPath(file));
+    await copyToFile(entry.source, localPath(file));
     await handOffCapture(file);
   }
 }

@@ -47,4 +47,9 @@ export interface FileStore {
   list(path: string): Promise<string[]>;
   /** Opens a file for streamed writing: replaced, or appended to with `append`. */
   openWriter(path: string, options?: { append?: boolean }): Promise<FileWriter>;
+  /**
+   * Writes a Blob's bytes into the file (replaced) on a thread of the store's own, in large pieces, where the
+   * platform has one; the number of bytes written.
+   */
+  copyIn?(path: string, source: Blob): Promise<number>;
 }

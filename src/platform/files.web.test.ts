@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, expect, test, vi } from 'vitest';
 import { createNodeDigests } from './digest/digest.node';
-import { createOpfsFileStore, serveRangeReads } from './files.web';
+import { COPY_PIECE_BYTES, copyClient, createOpfsFileStore, pieceReader, serveCopies, serveRangeReads } from './files.web';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -93,4 +93,164 @@ test('the reader worker reads ranges and their MD5s through an access handle, or
     // A handle is held only while it reads.
     expect(handles).toEqual(writerHolds ? { opened: 0, closed: 0 } : { opened: 3, closed: 3 });
   }
+});
+
+/** Large byte arrays compared by their digest: a deep comparison of millions of elements is slow. */
+const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+/** An OPFS root whose one file, "/copy.bin", holds `bytes` and is written through sync access handles. */
+function rootWithWritableFile(bytes: Uint8Array) {
+  const state = { bytes, writes: [] as number[], truncated: [] as number[], opened: 0, closed: 0 };
+  const file = {
+    async createSyncAccessHandle() {
+      state.opened++;
+      return {
+        truncate(size: number) {
+          const cut = new Uint8Array(size);
+          cut.set(state.bytes.subarray(0, size));
+          state.bytes = cut;
+          state.truncated.push(size);
+        },
+        write(data: Uint8Array, { at }: { at: number }) {
+          const grown = new Uint8Array(Math.max(state.bytes.length, at + data.length));
+          grown.set(state.bytes);
+          grown.set(data, at);
+          state.bytes = grown;
+          state.writes.push(data.length);
+          return data.length;
+        },
+        flush: () => undefined,
+        close: () => void state.closed++,
+      };
+    },
+  };
+  vi.stubGlobal('navigator', { storage: { getDirectory: async () => ({ getFileHandle: async () => file }) } });
+  return state;
+}
+
+test('a copy writes the Blob over what the file held, in whole pieces through one access handle, reporting each; a source that breaks is reported', async () => {
+  const source = Uint8Array.from({ length: 2 * COPY_PIECE_BYTES + 12_345 }, (_, i) => (i * 31) % 253);
+  const file = rootWithWritableFile(new Uint8Array(3 * COPY_PIECE_BYTES).fill(9));
+  const replies: Record<string, unknown>[] = [];
+  const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: (m: unknown) => void replies.push(m as Record<string, unknown>) };
+  serveCopies(scope);
+  const answers = () => replies.filter((r) => r.at === undefined);
+  scope.onmessage!({ data: { id: 1, path: '/copy.bin', source: new Blob([source]) } } as MessageEvent);
+  await vi.waitFor(() => expect(answers()).toHaveLength(1));
+  expect(replies).toEqual([
+    { id: 1, at: COPY_PIECE_BYTES },
+    { id: 1, at: 2 * COPY_PIECE_BYTES },
+    { id: 1, at: source.length },
+    { id: 1, bytes: source.length },
+  ]);
+  expect(sha256(file.bytes)).toBe(sha256(source));
+  // The room for the whole file is taken once, before the first piece.
+  expect(file.truncated).toEqual([source.length]);
+  expect(file.writes).toEqual([COPY_PIECE_BYTES, COPY_PIECE_BYTES, 12_345]);
+  // A source shorter than it said leaves the file at what came.
+  const short = { size: 100, stream: () => new Blob([source.subarray(0, 60)]).stream() } as unknown as Blob;
+  scope.onmessage!({ data: { id: 2, path: '/copy.bin', source: short } } as MessageEvent);
+  await vi.waitFor(() => expect(answers()).toHaveLength(2));
+  expect(answers()[1]).toEqual({ id: 2, bytes: 60 });
+  expect(file.bytes).toEqual(source.subarray(0, 60));
+  const broken = { size: 10, stream: () => new ReadableStream({ pull: (c) => c.error(new Error('the picked file is gone')) }) } as unknown as Blob;
+  scope.onmessage!({ data: { id: 3, path: '/copy.bin', source: broken } } as MessageEvent);
+  await vi.waitFor(() => expect(answers()).toHaveLength(3));
+  expect(answers()[2]).toMatchObject({ id: 3, error: expect.stringContaining('the picked file is gone') });
+  expect([file.opened, file.closed]).toEqual([3, 3]);
+});
+
+test('a read of the source that stalls is taken up again from the last piece written; one that stalls every time fails the copy', async () => {
+  const bytes = Uint8Array.from({ length: COPY_PIECE_BYTES + 5000 }, (_, i) => (i * 13) % 241);
+  /** The file as a Blob whose first stream gives one piece and then nothing, ever; `always` stalls every stream so. */
+  const stalling = (always: boolean) => {
+    const sliced: number[] = [];
+    const stream = (from: number) => {
+      let sent = false;
+      return new ReadableStream<Uint8Array>({
+        pull: (c) => {
+          if (!sent) {
+            sent = true;
+            c.enqueue(bytes.slice(from, from + COPY_PIECE_BYTES));
+            return;
+          }
+          if (always || from === 0) return new Promise<void>(() => undefined);
+          c.enqueue(bytes.slice(from + COPY_PIECE_BYTES));
+          c.close();
+        },
+      });
+    };
+    const blob = { size: bytes.length, stream: () => stream(0), slice: (from: number) => (sliced.push(from), { stream: () => stream(from) }) };
+    return { blob: blob as unknown as Blob, sliced };
+  };
+  const file = rootWithWritableFile(new Uint8Array(0));
+  const replies: Record<string, unknown>[] = [];
+  const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: (m: unknown) => void replies.push(m as Record<string, unknown>) };
+  serveCopies(scope, 20);
+  const answers = () => replies.filter((r) => r.at === undefined);
+  const once = stalling(false);
+  scope.onmessage!({ data: { id: 1, path: '/copy.bin', source: once.blob } } as MessageEvent);
+  await vi.waitFor(() => expect(answers()).toHaveLength(1));
+  expect(answers()[0]).toEqual({ id: 1, bytes: bytes.length });
+  expect(sha256(file.bytes)).toBe(sha256(bytes));
+  expect(once.sliced).toEqual([COPY_PIECE_BYTES]);
+  const never = stalling(true);
+  scope.onmessage!({ data: { id: 2, path: '/copy.bin', source: never.blob } } as MessageEvent);
+  await vi.waitFor(() => expect(answers()).toHaveLength(2));
+  expect(answers()[1]).toMatchObject({ id: 2, error: expect.stringContaining('the source gave nothing') });
+  expect(never.sliced).toEqual([COPY_PIECE_BYTES, COPY_PIECE_BYTES]);
+});
+
+test('a copy that writes no piece for the stall time fails and ends its worker; one that reports pieces goes on; the next copy, waiting its turn, has a new worker', async () => {
+  vi.useFakeTimers();
+  try {
+    const made: { posted: { id: number }[]; terminated: boolean; onmessage: ((e: MessageEvent) => void) | null }[] = [];
+    const copy = copyClient(() => {
+      const w = { posted: [] as { id: number }[], terminated: false, onmessage: null as ((e: MessageEvent) => void) | null };
+      made.push(w);
+      return { postMessage: (m: { id: number }) => w.posted.push(m), terminate: () => void (w.terminated = true), set onmessage(f: (e: MessageEvent) => void) { w.onmessage = f; } } as unknown as Worker;
+    }, 1000);
+    const say = (w: (typeof made)[number], data: Record<string, unknown>) => w.onmessage!({ data } as MessageEvent);
+    const slow = copy('/a.bin', new Blob(['a']));
+    const failed = expect(slow).rejects.toThrow('no piece of /a.bin written for 1000 ms');
+    // Its turn comes after the first, whatever their paths.
+    const quick = copy('/b.bin', new Blob(['b']));
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(900);
+      say(made[0], { id: 0, at: i });
+    }
+    await vi.advanceTimersByTimeAsync(999);
+    expect(made[0].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
+    expect(made[0].terminated).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made).toHaveLength(2);
+    expect(made[0].posted).toHaveLength(1);
+    say(made[1], { id: made[1].posted[0].id, bytes: 1 });
+    expect(await quick).toBe(1);
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('a stream without a byte reader is read in pieces of the buffer too, chunks split across them', async () => {
+  const chunks = [new Uint8Array([1, 2, 3]), new Uint8Array([4, 5, 6, 7, 8]), new Uint8Array([9])];
+  const stream = new ReadableStream<Uint8Array>({
+    pull(c) {
+      const next = chunks.shift();
+      if (next) c.enqueue(next);
+      else c.close();
+    },
+  });
+  const reader = pieceReader(stream);
+  let buffer = new ArrayBuffer(4);
+  const pieces: number[][] = [];
+  for (;;) {
+    const piece = await reader.read(buffer);
+    buffer = piece.buffer;
+    if (piece.length === 0) break;
+    pieces.push([...new Uint8Array(buffer, 0, piece.length)]);
+  }
+  expect(pieces).toEqual([[1, 2, 3, 4], [5, 6, 7, 8], [9]]);
 });

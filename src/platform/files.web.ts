@@ -115,6 +115,8 @@ export interface OpfsFileStoreOptions {
    * while this one works, and are handed over without a copy.
    */
   readerWorker?: () => Worker;
+  /** The copy worker (`fileCopy.worker.ts`) that writes Blobs into files (`copyIn`), made on the first copy. */
+  copyWorker?: () => Worker;
 }
 
 type SyncReader = { read(into: Uint8Array, options: { at: number }): number; close(): void };
@@ -155,6 +157,183 @@ function readerClient(worker: Worker): (path: string) => Promise<FileRangeReader
       md5: async (start, end) => (await ask({ op: 'md5', start, end })).digest!,
       close: async () => undefined,
     };
+  };
+}
+
+/** A copy reads its source into a buffer of this size and writes each piece whole. */
+export const COPY_PIECE_BYTES = 4 * 1024 * 1024;
+
+type SyncWriter = { write(data: Uint8Array, options: { at: number }): number; truncate(size: number): void; flush(): void; close(): void };
+type CopyRequest = { id: number; path: string; source: Blob };
+/** A copy is answered by its byte count or its error; `at` says how far it has come, after every piece. */
+type CopyReply = { id: number; at?: number; bytes?: number; error?: string; notFound?: boolean };
+
+/** A copy that writes no piece for this long is given up, its worker ended (the next copy starts a new one). */
+export const COPY_STALL_MS = 30_000;
+
+/**
+ * A read of a copy's source that gives nothing for this long is given up, and the source read afresh from the end of
+ * the last piece written, this many times before the copy fails: a picked file's stream has been seen to stop for
+ * good in the middle, under heavy writes to the disk, while a new stream of the same file reads on.
+ */
+export const COPY_READ_STALL_MS = 10_000;
+export const COPY_READ_ATTEMPTS = 3;
+
+export interface PieceReader {
+  /** The next piece into `buffer`, which comes back (as the reader returns it) with the piece's length. */
+  read(buffer: ArrayBuffer): Promise<{ buffer: ArrayBuffer; length: number }>;
+  /** Lets go of the stream (a read still pending never lands). */
+  cancel(): void;
+}
+
+/**
+ * Reads a stream piece by piece into a buffer that the caller hands back each time: through a byte reader the bytes
+ * land in the buffer itself; a stream without one is copied in chunk by chunk. A piece is shorter than the buffer
+ * only at the end; 0 bytes means the end.
+ */
+export function pieceReader(stream: ReadableStream<Uint8Array>): PieceReader {
+  let byob: ReadableStreamBYOBReader | undefined;
+  let chunks: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    chunks = stream.getReader();
+  }
+  let rest: Uint8Array = new Uint8Array(0);
+  let ended = false;
+  const read = async (buffer: ArrayBuffer) => {
+    let length = 0;
+    while (length < buffer.byteLength && !ended) {
+      if (byob) {
+        const { done, value } = await byob.read(new Uint8Array(buffer, length));
+        if (value) {
+          buffer = value.buffer as ArrayBuffer;
+          length += value.byteLength;
+        }
+        ended = done;
+        continue;
+      }
+      if (rest.length === 0) {
+        const { done, value } = await chunks!.read();
+        if (done) {
+          ended = true;
+          continue;
+        }
+        rest = value;
+      }
+      const n = Math.min(rest.length, buffer.byteLength - length);
+      new Uint8Array(buffer, length, n).set(rest.subarray(0, n));
+      rest = rest.subarray(n);
+      length += n;
+    }
+    return { buffer, length };
+  };
+  return { read, cancel: () => void (byob ?? chunks)!.cancel().catch(() => undefined) };
+}
+
+/** What a read of the copy's source comes to within a time: the piece, or nothing. */
+function within<T>(ms: number, reading: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  return Promise.race([reading, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The copy worker's side: each Blob is read into one buffer, used again for every piece, and written through the
+ * file's sync access handle, which writes straight into the file (no swap file to commit, nothing of it kept on
+ * this side). The room for the whole Blob is asked for at once, before the first piece, not piece by piece as the
+ * file grows. Each piece written is reported; copies run one after the other. A stalled read of the source is
+ * taken up again with a new stream from where the file has come to.
+ */
+export function serveCopies(
+  scope: { onmessage: ((e: MessageEvent<CopyRequest>) => void) | null; postMessage(m: CopyReply): void },
+  readStallMs = COPY_READ_STALL_MS,
+): void {
+  let buffer = new ArrayBuffer(COPY_PIECE_BYTES);
+  const copy = async (id: number, path: string, source: Blob): Promise<number> => {
+    const handle = (await fileHandle(path, true)) as unknown as { createSyncAccessHandle(): Promise<SyncWriter> };
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(source.size);
+      let reader = pieceReader(source.stream());
+      let at = 0;
+      for (let stalls = 0; ; ) {
+        const piece = await within(readStallMs, reader.read(buffer));
+        if (!piece) {
+          // The buffer went with the read that never landed.
+          reader.cancel();
+          if (++stalls >= COPY_READ_ATTEMPTS) throw new Error(`${path}: the source gave nothing for ${readStallMs} ms, ${stalls} times`);
+          console.log(`copy into ${path}: the source gave nothing for ${readStallMs} ms; read again from ${at}`);
+          buffer = new ArrayBuffer(COPY_PIECE_BYTES);
+          reader = pieceReader(source.slice(at).stream());
+          continue;
+        }
+        buffer = piece.buffer;
+        if (piece.length === 0) break;
+        if (access.write(new Uint8Array(buffer, 0, piece.length), { at }) !== piece.length) throw new Error(`short write into ${path}`);
+        at += piece.length;
+        scope.postMessage({ id, at });
+      }
+      // A source that came out shorter than it said leaves no room behind its end.
+      if (at !== source.size) access.truncate(at);
+      access.flush();
+      return at;
+    } finally {
+      access.close();
+    }
+  };
+  let chain: Promise<void> = Promise.resolve();
+  scope.onmessage = (e) => {
+    const { id, path, source } = e.data;
+    chain = chain.then(async () => {
+      try {
+        scope.postMessage({ id, bytes: await copy(id, path, source) });
+      } catch (err) {
+        scope.postMessage({ id, error: String(err), notFound: isDomError(err, 'NotFoundError') });
+      }
+    });
+  };
+}
+
+/**
+ * Copies served by a copy worker, one at a time, each answered by its id. One that reports no piece for `stallMs`
+ * fails, and its worker is ended with whatever it was stuck in; the next copy makes a new one.
+ */
+export function copyClient(makeWorker: () => Worker, stallMs = COPY_STALL_MS): (path: string, source: Blob) => Promise<number> {
+  let next = 0;
+  let worker: Worker | undefined;
+  let turn: Promise<unknown> = Promise.resolve();
+  const copy = async (path: string, source: Blob): Promise<number> => {
+    const id = next++;
+    const reply = await new Promise<CopyReply>((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const alive = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          worker?.terminate();
+          worker = undefined;
+          resolve({ id, error: `no piece of ${path} written for ${stallMs} ms` });
+        }, stallMs);
+      };
+      worker ??= makeWorker();
+      worker.onmessage = (e: MessageEvent<CopyReply>) => {
+        if (e.data.id !== id) return;
+        if (e.data.bytes === undefined && e.data.error === undefined) return alive();
+        clearTimeout(timer);
+        resolve(e.data);
+      };
+      alive();
+      worker.postMessage({ id, path, source } satisfies CopyRequest);
+    });
+    if (reply.error !== undefined) throw reply.notFound ? missing(path) : new Error(reply.error);
+    return reply.bytes!;
+  };
+  return (path, source) => {
+    const done = turn.then(() => copy(path, source));
+    turn = done.catch(() => undefined);
+    return done;
   };
 }
 
@@ -240,6 +419,7 @@ export function serveRangeReads(
 
 export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileStore {
   let viaWorker: ((path: string) => Promise<FileRangeReader>) | undefined;
+  let copier: ((path: string, source: Blob) => Promise<number>) | undefined;
   async function appendable(path: string, append: boolean): Promise<FileSystemWritableFileStream> {
     const handle = await fileHandle(path, true);
     const writable = await handle.createWritable({ keepExistingData: append });
@@ -308,6 +488,17 @@ export function createOpfsFileStore(options: OpfsFileStoreOptions = {}): FileSto
       for await (const name of (await directory(partsOf(path), path)).keys()) names.push(name);
       return names;
     },
+    copyIn: options.copyWorker
+      ? async (path, source) => {
+          copier ??= copyClient(options.copyWorker!);
+          const release = await queue.hold(path);
+          try {
+            return await copier(path, source);
+          } finally {
+            release();
+          }
+        }
+      : undefined,
     async openWriter(path, options = {}): Promise<FileWriter> {
       const release = await queue.hold(path);
       let writable: FileSystemWritableFileStream;

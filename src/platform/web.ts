@@ -48,7 +48,9 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build stands in for face verification and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
-  const files = createOpfsFileStore();
+  // The bundler finds worker entries only in this literal form.
+  const copyWorker = () => new Worker(new URL('./fileCopy.worker.ts', import.meta.url), { type: 'module', name: 'FileCopy' });
+  const files = createOpfsFileStore({ copyWorker });
   // In the native Android shell the device and the external folder come from its plugins.
   const shell = inAndroidShell();
   const device = shell ? createShellDevice(createWebDevice()) : createWebDevice();

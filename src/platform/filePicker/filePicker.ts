@@ -8,6 +8,8 @@ export interface PickedFile {
   size(): Promise<number>;
   /** The bytes as a stream of chunks, never all at once. */
   openRead(): ReadableStream<Uint8Array>;
+  /** The file as a Blob, where the platform has one: a copy may then read it on another thread. */
+  blob?: Blob;
 }
 
 export interface FilePicker {

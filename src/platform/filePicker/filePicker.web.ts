@@ -17,7 +17,7 @@ declare global {
 }
 
 function fromBlob(file: Blob, name: string, path = name): PickedFile {
-  return { name, path, size: async () => file.size, openRead: () => file.stream() };
+  return { name, path, size: async () => file.size, openRead: () => file.stream(), blob: file };
 }
 
 /** A stand-in entry: its text as the bytes, or zeros of the stated size when it has none. */
