@@ -7,7 +7,9 @@ import { accountOfSecret, newAccount } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { addressMatches, isLowerHex, signedTextOf, verifySignedText } from './signature';
+import { REGISTER_SMS_TYPE, SmsPurpose } from './smsPurpose';
 import { PERSONAL_EID } from './user';
+import { UserType } from './userType';
 import { sealWithPassword } from './wallets';
 
 /** A signed request's timestamp may be this far from the service's clock, either way. */
@@ -16,12 +18,8 @@ export const TIMESTAMP_WINDOW_MS = 5 * 60_000;
 export const SMS_VALID_MS = 5 * 60_000;
 export const SMS_INTERVAL_MS = 60_000;
 
-export const REGISTER_SMS = 'register';
 /** The register reply's text for a code that is wrong, stale, used or void. */
 export const SMS_CODE_ERROR = 'sms code error or timeout';
-
-/** The kind of a private person's account (no enterprise): it opens its files' author texts with its own key. */
-export const PERSONAL_TYPE = 3;
 
 /** What the register reply's "status" says when the new user has to hand over an enterprise wallet. */
 export const STATUS_ENTERPRISE_WALLET = 6;
@@ -78,11 +76,11 @@ export const accountModule: SandboxModule = (ctx) => {
 
   ctx.router.post('/api/v2/sms', async (rc) => {
     const { telenum, type } = await rc.json<{ telenum?: unknown; type?: unknown }>();
-    if (typeof telenum !== 'string' || !MOBILE.test(telenum) || type !== 1) throw new HttpError(400, 'bad sms request', AccountCode.badRequest);
+    if (typeof telenum !== 'string' || !MOBILE.test(telenum) || type !== REGISTER_SMS_TYPE) throw new HttpError(400, 'bad sms request', AccountCode.badRequest);
     if (ctx.accounts.byAccount(telenum)) throw new HttpError(400, 'user already exists', AccountCode.exists);
-    const last = ctx.sms.latest(telenum, REGISTER_SMS);
+    const last = ctx.sms.latest(telenum, SmsPurpose.register);
     if (last && ctx.now() - last.sent < SMS_INTERVAL_MS) throw new HttpError(400, 'too frequent', AccountCode.tooFrequent);
-    ctx.sms.send(telenum, String(randomInt(0, 1_000_000)).padStart(6, '0'), REGISTER_SMS);
+    ctx.sms.send(telenum, String(randomInt(0, 1_000_000)).padStart(6, '0'), SmsPurpose.register);
     rc.ok();
   });
 
@@ -93,7 +91,7 @@ export const accountModule: SandboxModule = (ctx) => {
     if (ctx.accounts.byAccount(account)) throw new HttpError(400, 'account already exists', AccountCode.exists);
     if (!addressMatches(address, publicKey) || !isLowerHex(wallet)) throw new HttpError(400, 'wallet format error', AccountCode.badRequest);
     // Last, so that only a request that would register takes a try of the code.
-    if (!ctx.sms.take(account, REGISTER_SMS, smsCode, SMS_VALID_MS)) throw new HttpError(400, SMS_CODE_ERROR, AccountCode.smsCode);
+    if (!ctx.sms.take(account, SmsPurpose.register, smsCode, SMS_VALID_MS)) throw new HttpError(400, SMS_CODE_ERROR, AccountCode.smsCode);
 
     const invited = invitation(account) ?? {};
     const newEnterprise = typeof invited.enterpriseName === 'string';
@@ -104,7 +102,7 @@ export const accountModule: SandboxModule = (ctx) => {
     if (eid === PERSONAL_EID) data.notaryId = service.notary.uid;
     // Without an invitation the account is a private person's (eid 100): type 3, whose file keys the app opens from
     // "myAuthor" with the account's own key. Every other kind but the administrator's holds no key that opens them.
-    const user = ctx.accounts.create(account, newEnterprise ? 2 : (invited.type ?? PERSONAL_TYPE), data);
+    const user = ctx.accounts.create(account, newEnterprise ? UserType.enterpriseAdmin : (invited.type ?? UserType.personal), data);
     if (newEnterprise) enterprises.update(eid, { holderUid: user.uid });
     rc.logNote = `uid ${user.uid}`;
     rc.ok({ token: ctx.accounts.issueToken(user.uid), uid: user.uid, status: newEnterprise ? STATUS_ENTERPRISE_WALLET : 0 });
@@ -188,8 +186,8 @@ export const accountModule: SandboxModule = (ctx) => {
     if (user.data.isDown !== true || !e?.wallet) throw new HttpError(403, 'no downgrade pending', 403);
     const holder = ctx.accounts.all().find((a) => a.data.eid === e.eid && a.data.publicKey === user.data.upPublicKey);
     enterprises.update(e.eid, { wallet: { ...e.wallet, wallet: b.enterpriseWallet }, holderUid: holder?.uid });
-    if (holder) ctx.accounts.update(holder.uid, {}, 2);
-    ctx.accounts.update(user.uid, { isDown: false }, 3);
+    if (holder) ctx.accounts.update(holder.uid, {}, UserType.enterpriseAdmin);
+    ctx.accounts.update(user.uid, { isDown: false }, UserType.personal);
     rc.ok();
   });
 
@@ -218,7 +216,7 @@ export const accountModule: SandboxModule = (ctx) => {
     }
     fields.eid ??= PERSONAL_EID;
     if (fields.eid === PERSONAL_EID) fields.notaryId ??= service.notary.uid;
-    const user = ctx.accounts.create(account, typeof type === 'number' ? type : 3, fields);
+    const user = ctx.accounts.create(account, typeof type === 'number' ? type : UserType.personal, fields);
     if (enterprise) enterprises.update(fields.eid as number, { holderUid: user.uid });
     rc.sendJson(200, {
       uid: user.uid,

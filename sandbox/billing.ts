@@ -4,13 +4,18 @@ import { randomBytes } from 'node:crypto';
 import { requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
 import { evidenceStore } from './evidence';
+import { EvidenceType } from './evidenceType';
 import { insertOrder, orderDetail, orderItems, orderStore, ownOrder } from './orders';
+import { OrderStatus } from './orderStatus';
+import { OrderType } from './orderType';
+import { PayChannel } from './payChannel';
 import { buildPdf } from './pdf';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { serverTimeText } from './serviceTime';
 import { fieldTextFault } from './texts';
 import { PERSONAL_EID } from './user';
+import { UserType } from './userType';
 
 export interface InvoiceTitle {
   id: number;
@@ -59,7 +64,10 @@ const TAX_NUMBER_LENGTH = '公司税号为18位';
 const TAX_NUMBER_FORMAT = '公司税号格式不正确';
 
 /** Order status changes a user may make: cancel a pending order, delete a cancelled one. */
-const ORDER_TRANSITIONS: Record<number, number> = { 2: 0, 3: 2 };
+const ORDER_TRANSITIONS: Record<number, number> = {
+  [OrderStatus.cancelled]: OrderStatus.pending,
+  [OrderStatus.deleted]: OrderStatus.cancelled,
+};
 
 const TITLE_COLUMNS = ['uid', 'eid', 'title', 'taxnumber', 'address', 'bank', 'bankacc', 'enterprisedefault', 'deleted'] as const;
 /** The title columns a record names; SQL gets column names from this list only. */
@@ -159,7 +167,7 @@ function titleFor(store: BillingStore, user: SandboxUser, id: unknown, change: b
   const t = store.titleById(id);
   const visible = t && (t.eid === null ? t.uid === user.uid : t.eid === enterpriseOf(user));
   if (!t || !visible) throw new HttpError(404, '抬头不存在', 404);
-  if (change && t.eid !== null && user.type !== 2) throw new HttpError(403, '无权修改企业默认抬头', 403);
+  if (change && t.eid !== null && user.type !== UserType.enterpriseAdmin) throw new HttpError(403, '无权修改企业默认抬头', 403);
   return t;
 }
 
@@ -241,7 +249,13 @@ export function zipStored(entries: { name: string; data: Buffer }[]): Buffer {
   return Buffer.concat([...locals, ...centrals, end]);
 }
 
-const TYPE_NAMES: Record<number, string> = { 4: '照片', 5: '视频', 6: '音频', 7: '录屏', 8: '文件' };
+const TYPE_NAMES: Record<number, string> = {
+  [EvidenceType.photo]: '照片',
+  [EvidenceType.video]: '视频',
+  [EvidenceType.sound]: '音频',
+  [EvidenceType.screen]: '录屏',
+  [EvidenceType.file]: '文件',
+};
 
 /** The item list of an order as a CSV text: one line per file. */
 function itemList(ctx: SandboxContext, oid: number): string {
@@ -325,7 +339,7 @@ export const billingModule: SandboxModule = (ctx) => {
     const body = await rc.json<{ oid?: unknown; tid?: unknown }>();
     const order = ownOrder(orders, user, body.oid);
     const title = titleFor(store, user, body.tid, false);
-    if (order.status !== 1) throw new HttpError(400, '订单未支付', 400);
+    if (order.status !== OrderStatus.success) throw new HttpError(400, '订单未支付', 400);
     if (store.invoice(order.oid)) throw new HttpError(400, '发票已开具', 400);
     store.issue({ oid: order.oid, tid: title.id, url: invoiceUrl(ctx, order.oid), createTime: serverTimeText(ctx.now()) });
     orders.update(order.oid, { invoice: 1 });
@@ -381,11 +395,11 @@ export const billingModule: SandboxModule = (ctx) => {
     const owner = typeof b.uid === 'number' ? ctx.accounts.byUid(b.uid) : undefined;
     if (!owner) return rc.sendJson(400, { error: 'uid of an account is required' });
     const order = insertOrder(ctx, owner, {
-      type: typeof b.type === 'number' ? b.type : 22,
-      status: typeof b.status === 'number' ? b.status : 1,
+      type: typeof b.type === 'number' ? b.type : OrderType.certificate,
+      status: typeof b.status === 'number' ? b.status : OrderStatus.success,
       notaryGold: typeof b.notaryGold === 'number' ? b.notaryGold : 5000,
-      name: b.status === 0 ? null : 'AP' + randomBytes(6).toString('hex'),
-      paychannel: typeof b.paychannel === 'string' ? b.paychannel : '0',
+      name: b.status === OrderStatus.pending ? null : 'AP' + randomBytes(6).toString('hex'),
+      paychannel: typeof b.paychannel === 'string' ? b.paychannel : PayChannel.alipay,
       fids: JSON.stringify(Array.isArray(b.fids) ? b.fids : []),
     });
     if (b.invoice === 1) {

@@ -4,6 +4,8 @@ import { pipeline } from 'node:stream/promises';
 import { displayName, requireUser, type SandboxUser } from './accounts';
 import { containerBody } from './container';
 import { evidenceStore, fileFor, mayActOnFile, type EvidenceRecord } from './evidence';
+import { EvidenceStatus } from './evidenceStatus';
+import { EvidenceType } from './evidenceType';
 import { A4, buildPdf } from './pdf';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
@@ -11,7 +13,12 @@ import { serverTimeText } from './serviceTime';
 import { credentialsReach, objectStream, storedObject } from './storage';
 
 /** Statuses that have a certificate to show: its preview once deposited, then the issued one. */
-const CERTIFICATE_STATUSES = new Set([2, 3, 4, 6]);
+const CERTIFICATE_STATUSES = new Set<number>([
+  EvidenceStatus.deposited,
+  EvidenceStatus.certificateIssued,
+  EvidenceStatus.accepted,
+  EvidenceStatus.notarizationApplied,
+]);
 
 /** The record as the app's `File` reads it; ledger internals and the notary's author texts stay on the server. */
 export function fileView(ctx: SandboxContext, f: EvidenceRecord): Record<string, unknown> {
@@ -133,7 +140,7 @@ async function streamFile(ctx: SandboxContext, rc: RequestContext): Promise<void
   if (!object) throw new HttpError(404, 'the file is not in storage', 404);
   const body = await containerBody(ctx.db, object);
   const range = byteRange(rc.header('range'), body.length);
-  const type = file.type === 4 ? 'image/jpeg' : file.type === 8 ? 'application/octet-stream' : 'video/mp4';
+  const type = file.type === EvidenceType.photo ? 'image/jpeg' : file.type === EvidenceType.file ? 'application/octet-stream' : 'video/mp4';
   if (range === null) {
     rc.send(416, '', { 'content-range': `bytes */${body.length}`, 'accept-ranges': 'bytes' });
     return;

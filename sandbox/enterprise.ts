@@ -6,6 +6,7 @@ import { newAccount } from './ledgerKeys';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { PERSONAL_EID } from './user';
+import { UserType } from './userType';
 import { sealForPublicKey } from './wallets';
 
 /** An enterprise's ledger wallet: the wallet JSON sealed to its holder's public key, as lower-case hex. */
@@ -90,8 +91,8 @@ export function enterpriseState(ctx: SandboxContext): EnterpriseState {
   let s = states.get(ctx);
   if (!s) {
     const enterprises = new Enterprises(ctx.db);
-    const admin = ensureKeyedAccount(ctx.accounts, ADMIN_ACCOUNT, 0, '平台管理员');
-    const notary = ensureKeyedAccount(ctx.accounts, NOTARY_ACCOUNT, 1, '公证员');
+    const admin = ensureKeyedAccount(ctx.accounts, ADMIN_ACCOUNT, UserType.officeAdmin, '平台管理员');
+    const notary = ensureKeyedAccount(ctx.accounts, NOTARY_ACCOUNT, UserType.notary, '公证员');
     if (!enterprises.byEid(PERSONAL_EID)) {
       enterprises.create(
         { name: '个人用户', notaryId: notary.uid, ...newEnterpriseKeys(String(admin.data.publicKey)), holderUid: admin.uid },

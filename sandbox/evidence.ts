@@ -3,11 +3,14 @@
 import { randomBytes } from 'node:crypto';
 import { displayName, requireUser, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
+import { EvidenceStatus } from './evidenceStatus';
+import { EvidenceType, isFolderType, LAST_FOLDER_TYPE } from './evidenceType';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { serverTimeText } from './serviceTime';
 import { HEX_TEXT_MAX } from './signature';
 import { PERSONAL_EID } from './user';
+import { UserType } from './userType';
 
 /** One evidence file as the service keeps it. */
 export interface EvidenceRecord {
@@ -79,7 +82,13 @@ type Column = (typeof COLUMNS)[number];
 const isColumn = (key: string): key is Column => (COLUMNS as readonly string[]).includes(key);
 
 /** What the service charges per evidence type, in fen, until a hook changes it. */
-export const DEFAULT_PRICES: Record<number, number> = { 4: 5000, 5: 20000, 6: 20000, 7: 20000, 8: 20000 };
+export const DEFAULT_PRICES: Record<number, number> = {
+  [EvidenceType.photo]: 5000,
+  [EvidenceType.video]: 20000,
+  [EvidenceType.sound]: 20000,
+  [EvidenceType.screen]: 20000,
+  [EvidenceType.file]: 20000,
+};
 
 /** Told of every new status a file is given, inside the change's own transaction. */
 export type StatusListener = (fid: number, status: number | null) => void;
@@ -94,7 +103,7 @@ export class EvidenceStore {
       eid INTEGER,
       name TEXT NOT NULL,
       type INTEGER NOT NULL,
-      status INTEGER DEFAULT 1,
+      status INTEGER DEFAULT ${EvidenceStatus.pendingDeposit},
       hash TEXT, txHash TEXT, txJson TEXT, txData TEXT,
       size INTEGER, resolution TEXT, metaData TEXT, createTime TEXT,
       latitude REAL, longitude REAL, parentId INTEGER, remark TEXT,
@@ -102,7 +111,7 @@ export class EvidenceStore {
       thumbnail INTEGER NOT NULL DEFAULT 0
     )`);
     // Evidence names are unique; folder names only among their siblings (the library checks that).
-    db.exec('CREATE UNIQUE INDEX IF NOT EXISTS files_name ON files (name) WHERE type > 3');
+    db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS files_name ON files (name) WHERE type > ${LAST_FOLDER_TYPE}`);
     db.exec(`CREATE TABLE IF NOT EXISTS file_operations (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       fid INTEGER NOT NULL,
@@ -147,7 +156,7 @@ export class EvidenceStore {
   }
 
   byName(name: string): EvidenceRecord | undefined {
-    return this.db.prepare('SELECT * FROM files WHERE name = ? AND type > 3').get(name) as EvidenceRecord | undefined;
+    return this.db.prepare(`SELECT * FROM files WHERE name = ? AND type > ${LAST_FOLDER_TYPE}`).get(name) as EvidenceRecord | undefined;
   }
 
   /** Sets the given columns of a file (the fid itself is not a column). */
@@ -247,7 +256,7 @@ export function evidenceStore(ctx: Pick<SandboxContext, 'db'>): EvidenceStore {
 /** The enterprise whose members' files an administrator may act on; none for everybody else. */
 export function managedEnterprise(user: SandboxUser): number | undefined {
   const eid = user.data.eid;
-  return user.type === 2 && typeof eid === 'number' && eid !== PERSONAL_EID ? eid : undefined;
+  return user.type === UserType.enterpriseAdmin && typeof eid === 'number' && eid !== PERSONAL_EID ? eid : undefined;
 }
 
 /** The owner, or the administrator of the owner's (real) enterprise. */
@@ -283,19 +292,23 @@ export function authorList(value: unknown, count: number, required: boolean, key
 }
 
 /** Statuses the app may set on its files: deposit, certificate, notarization, deletion. */
-const SETTABLE_STATUSES = new Set([2, 3, 6, 8]);
+const SETTABLE_STATUSES = new Set<number>([EvidenceStatus.deposited, EvidenceStatus.certificateIssued, EvidenceStatus.notarizationApplied, EvidenceStatus.deleted]);
 /** Deposit and certificate cost money: only a paid order sets them, never a plain request. */
-const PAID_STATUSES = new Set([2, 3]);
+const PAID_STATUSES = new Set<number>([EvidenceStatus.deposited, EvidenceStatus.certificateIssued]);
 /** The statuses a file must be in for an application: deposit after registration, certificate after deposit, notarization after either. */
-const APPLIES_FROM: Record<number, readonly number[]> = { 2: [1], 3: [2], 6: [2, 3] };
-const NEEDS_AUTHORS = new Set([3, 6]);
+const APPLIES_FROM: Record<number, readonly number[]> = {
+  [EvidenceStatus.deposited]: [EvidenceStatus.pendingDeposit],
+  [EvidenceStatus.certificateIssued]: [EvidenceStatus.deposited],
+  [EvidenceStatus.notarizationApplied]: [EvidenceStatus.deposited, EvidenceStatus.certificateIssued],
+};
+const NEEDS_AUTHORS = new Set<number>([EvidenceStatus.certificateIssued, EvidenceStatus.notarizationApplied]);
 
 export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, order: boolean): Promise<void> {
   const store = evidenceStore(ctx);
   const user = requireUser(ctx.accounts, rc);
   const body = await rc.json<Record<string, unknown>>();
   const fids = fidList(body.fids);
-  const status = order ? 6 : body.status;
+  const status = order ? EvidenceStatus.notarizationApplied : body.status;
   if (typeof status !== 'number' || !SETTABLE_STATUSES.has(status)) throw new HttpError(400, 'bad status', 400);
   const needed = NEEDS_AUTHORS.has(status);
   const notaryAuthor = authorList(body.notaryAuthor, fids.length, needed, 'notaryAuthor');
@@ -311,7 +324,7 @@ export async function applyToFiles(ctx: SandboxContext, rc: RequestContext, orde
       const patch: Partial<EvidenceRecord> = { status };
       if (notaryAuthor && notaryerAuthor) Object.assign(patch, { notaryAuthor: notaryAuthor[i], notaryerAuthor: notaryerAuthor[i] });
       store.update(fid, patch);
-      if (status !== 8) store.recordOperation(fid, status, user, ctx.now());
+      if (status !== EvidenceStatus.deleted) store.recordOperation(fid, status, user, ctx.now());
     });
     return order ? store.createOrder(user.uid, fids, ctx.now()) : undefined;
   });
@@ -344,8 +357,8 @@ export const evidenceModule: SandboxModule = (ctx) => {
     const owner = typeof fields.uid === 'number' ? ctx.accounts.byUid(fields.uid) : undefined;
     if (!owner) return rc.sendJson(400, { error: 'uid of an account is required' });
     const eid = typeof owner.data.eid === 'number' ? owner.data.eid : null;
-    const type = fields.type ?? 4;
-    const file = store.insert({ eid, status: type > 3 ? 2 : null, ...fields, type, uid: owner.uid, name: fields.name ?? plainName() });
+    const type = fields.type ?? EvidenceType.photo;
+    const file = store.insert({ eid, status: isFolderType(type) ? null : EvidenceStatus.deposited, ...fields, type, uid: owner.uid, name: fields.name ?? plainName() });
     if (!file) return rc.sendJson(409, { error: 'file name taken' });
     rc.sendJson(200, { fid: file.fid, name: file.name });
   });

@@ -3,14 +3,14 @@
 import { displayName, requireUser, type SandboxUser } from './accounts';
 import { applyToFiles, evidenceStore, fileFor, managedEnterprise, type EvidenceRecord } from './evidence';
 import { enterpriseState } from './enterprise';
+import { EvidenceStatus } from './evidenceStatus';
+import { APP_FOLDER, EvidenceType, isFolderType, LAST_FOLDER_TYPE } from './evidenceType';
 import { openSealed } from './ledgerKeys';
 import { HttpError, type RequestContext } from './router';
 import type { SandboxContext, SandboxModule } from './server';
 import { serverTimeText } from './serviceTime';
 import { isFieldText, type FieldRule } from './texts';
 
-/** The folder type the app makes; 1 and 2 are the service's own folders. */
-export const APP_FOLDER = 3;
 export const DEFAULT_FOLDER_NAME = '默认文件夹';
 /** The most ids one move may carry. */
 export const MOVE_LIMIT = 100;
@@ -23,9 +23,10 @@ const REMARK_REFUSED = '备注格式错误';
 const PAGE_MAX = 100;
 /** The "responseCode" of a name that a sibling folder already has. */
 const NAME_TAKEN_CODE = 8;
-const NOTARIZATION_APPLIED = 6;
-
-const isFolderType = (type: number) => type < 4;
+/** SQL conditions on a file row whose columns carry the prefix `f` ("f." or none): a folder, evidence, not deleted. */
+const folderRow = (f = '') => `${f}type <= ${LAST_FOLDER_TYPE}`;
+const evidenceRow = (f = '') => `${f}type > ${LAST_FOLDER_TYPE}`;
+const notDeleted = (f = '') => `${f}status IS NOT ${EvidenceStatus.deleted}`;
 
 function bad(message: string, code = 2): never {
   throw new HttpError(400, message, code);
@@ -57,7 +58,7 @@ function ownTargetFolder(ctx: SandboxContext, user: SandboxUser, parentId: unkno
 
 function siblingNamed(ctx: SandboxContext, uid: number, parentId: number | null, name: string, except?: number): boolean {
   const row = ctx.db
-    .prepare('SELECT fid FROM files WHERE uid = ? AND parentId IS ? AND type < 4 AND name = ? AND fid IS NOT ? AND status IS NOT 8')
+    .prepare(`SELECT fid FROM files WHERE uid = ? AND parentId IS ? AND ${folderRow()} AND name = ? AND fid IS NOT ? AND ${notDeleted()}`)
     .get(uid, parentId, name, except ?? null);
   return row !== undefined;
 }
@@ -127,7 +128,7 @@ function deleteFolder(ctx: SandboxContext, rc: RequestContext): void {
   const user = requireUser(ctx.accounts, rc);
   const folder = fileFor(evidenceStore(ctx), user, Number(rc.params.fid));
   if (folder.type !== APP_FOLDER || folder.uid !== user.uid || folder.name === DEFAULT_FOLDER_NAME) forbidden('only the owner deletes a folder made in the app');
-  const child = ctx.db.prepare('SELECT fid FROM files WHERE parentId = ? AND status IS NOT 8 LIMIT 1').get(folder.fid);
+  const child = ctx.db.prepare(`SELECT fid FROM files WHERE parentId = ? AND ${notDeleted()} LIMIT 1`).get(folder.fid);
   if (child) bad('the folder is not empty');
   ctx.db.prepare('DELETE FROM files WHERE fid = ?').run(folder.fid);
   rc.ok();
@@ -184,7 +185,7 @@ function listFiles(ctx: SandboxContext, rc: RequestContext): void {
     where.push('(f.uid = ? OR f.eid = ?)');
     args.push(user.uid, eid);
   }
-  where.push('f.status IS NOT 8');
+  where.push(notDeleted('f.'));
   if (types) {
     where.push(`f.type IN (${placeholders(types.length)})`);
     args.push(...types);
@@ -209,16 +210,16 @@ function listFiles(ctx: SandboxContext, rc: RequestContext): void {
   const from = `FROM files f${search !== '' && eid !== undefined ? ' JOIN users u ON u.uid = f.uid' : ''}`;
   const clause = where.join(' AND ');
   const count = (extra: string) => (ctx.db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${clause} AND ${extra}`).get(...args) as { n: number }).n;
-  const folderCount = count('f.type < 4');
-  const total = folderCount + count('f.type > 3');
+  const folderCount = count(folderRow('f.'));
+  const total = folderCount + count(evidenceRow('f.'));
   const page = (extra: string, order: string, take: number, skip: number) =>
     take <= 0
       ? []
       : (ctx.db
           .prepare(`SELECT f.fid ${from} WHERE ${clause} AND ${extra} ORDER BY ${order} LIMIT ? OFFSET ?`)
           .all(...args, take, skip) as { fid: number }[]);
-  const folders = offset < folderCount ? page('f.type < 4', 'f.fid + 0 DESC', limit, offset) : [];
-  const files = page('f.type > 3', 'f.fid DESC', limit - folders.length, Math.max(0, offset - folderCount));
+  const folders = offset < folderCount ? page(folderRow('f.'), 'f.fid + 0 DESC', limit, offset) : [];
+  const files = page(evidenceRow('f.'), 'f.fid DESC', limit - folders.length, Math.max(0, offset - folderCount));
   const rowOf = ctx.db.prepare(`SELECT ${LIST_COLUMNS} FROM files f JOIN users u ON u.uid = f.uid WHERE f.fid = ?`);
   const list = [...folders, ...files].map(({ fid }) => {
     const r = rowOf.get(fid) as Record<string, unknown>;
@@ -330,7 +331,7 @@ function prepareTables(ctx: SandboxContext): void {
   const extra: [string, string][] = [
     ['name', 'TEXT'],
     ['remark', 'TEXT'],
-    ['status', `INTEGER NOT NULL DEFAULT ${NOTARIZATION_APPLIED}`],
+    ['status', `INTEGER NOT NULL DEFAULT ${EvidenceStatus.notarizationApplied}`],
   ];
   for (const [column, type] of extra) if (!have.has(column)) ctx.db.exec(`ALTER TABLE file_orders ADD COLUMN ${column} ${type}`);
   ctx.db.exec(`CREATE TABLE IF NOT EXISTS file_order_operations (
@@ -379,7 +380,7 @@ export const libraryModule: SandboxModule = (ctx) => {
     const eid = typeof owner.data.eid === 'number' ? owner.data.eid : null;
     const stamp = `b${ctx.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
     const fids = store.atomically(() =>
-      Array.from({ length: count! }, (_, i) => store.insert({ eid, status: 2, type: 4, createTime: serverTimeText(ctx.now() - i * 1000), ...fields, uid: owner.uid, name: `${stamp}n${i}` })!.fid),
+      Array.from({ length: count! }, (_, i) => store.insert({ eid, status: EvidenceStatus.deposited, type: EvidenceType.photo, createTime: serverTimeText(ctx.now() - i * 1000), ...fields, uid: owner.uid, name: `${stamp}n${i}` })!.fid),
     );
     rc.sendJson(200, { fids });
   });
@@ -411,7 +412,7 @@ export const libraryModule: SandboxModule = (ctx) => {
     const b = await rc.json<{ uid?: number; fids?: number[]; status?: number; remark?: string | null; name?: string; operations?: Record<string, unknown>[] }>();
     if (typeof b.uid !== 'number' || !ctx.accounts.byUid(b.uid) || !Array.isArray(b.fids)) return rc.sendJson(400, { error: 'uid and fids are required' });
     const foid = store.createOrder(b.uid, b.fids, ctx.now());
-    ctx.db.prepare('UPDATE file_orders SET name = ?, remark = ?, status = ? WHERE foid = ?').run(b.name ?? null, b.remark ?? null, b.status ?? NOTARIZATION_APPLIED, foid);
+    ctx.db.prepare('UPDATE file_orders SET name = ?, remark = ?, status = ? WHERE foid = ?').run(b.name ?? null, b.remark ?? null, b.status ?? EvidenceStatus.notarizationApplied, foid);
     const op = ctx.db.prepare('INSERT INTO file_order_operations (foid, status, userName, createTime, description) VALUES (?, ?, ?, ?, ?)');
     for (const o of b.operations ?? []) op.run(foid, o.status, o.userName ?? null, o.createTime ?? serverTimeText(ctx.now()), o.description ?? null);
     rc.sendJson(200, { foid });

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { displayName, type SandboxUser } from './accounts';
 import type { SandboxDb } from './db';
+import { OrderStatus } from './orderStatus';
 import { HttpError } from './router';
 import type { SandboxContext } from './server';
 import { serverTimeText } from './serviceTime';
@@ -11,9 +12,9 @@ import { serverTimeText } from './serviceTime';
 export interface OrderRecord {
   oid: number;
   uid: number;
-  /** 1, 11, 12 top-ups, 2 consumption, 21 deposit, 22 certificate. */
+  /** An `OrderType` code. */
   type: number;
-  /** 0 pending, 1 paid, 2 cancelled, 3 deleted. */
+  /** An `OrderStatus` code. */
   status: number;
   /** The amount in fen. */
   notaryGold: number;
@@ -62,7 +63,7 @@ export class OrderStore {
       oid INTEGER PRIMARY KEY AUTOINCREMENT,
       uid INTEGER NOT NULL,
       type INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 0,
+      status INTEGER NOT NULL DEFAULT ${OrderStatus.pending},
       notaryGold INTEGER NOT NULL,
       thirdorderno TEXT NOT NULL UNIQUE,
       name TEXT,
@@ -121,7 +122,7 @@ export class OrderStore {
     return this.db
       .prepare(
         `SELECT DISTINCT o.* FROM orders o, json_each(o.fids) j
-         WHERE o.uid = ? AND o.status = 0 AND json_extract(j.value, '$.fid') IN (${fids.map(() => '?').join(', ')})`,
+         WHERE o.uid = ? AND o.status = ${OrderStatus.pending} AND json_extract(j.value, '$.fid') IN (${fids.map(() => '?').join(', ')})`,
       )
       .all(uid, ...fids) as OrderRecord[];
   }
@@ -129,7 +130,7 @@ export class OrderStore {
   /** The pending orders of any account that hold the file. */
   pendingWithFile(fid: number): OrderRecord[] {
     return this.db
-      .prepare(`SELECT DISTINCT o.* FROM orders o, json_each(o.fids) j WHERE o.status = 0 AND json_extract(j.value, '$.fid') = ?`)
+      .prepare(`SELECT DISTINCT o.* FROM orders o, json_each(o.fids) j WHERE o.status = ${OrderStatus.pending} AND json_extract(j.value, '$.fid') = ?`)
       .all(fid) as OrderRecord[];
   }
 
@@ -139,7 +140,7 @@ export class OrderStore {
     const r = this.db
       .prepare(`UPDATE orders SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE oid = ? AND status = ?`)
       .run(...keys.map((k) => patch[k] ?? null), oid, from);
-    if (r.changes === 1 && patch.status === 1) for (const l of this.paidListeners) l(this.byOid(oid)!);
+    if (r.changes === 1 && patch.status === OrderStatus.success) for (const l of this.paidListeners) l(this.byOid(oid)!);
     return r.changes === 1;
   }
 
@@ -157,9 +158,9 @@ export class OrderStore {
   /** The orders of an account, newest first, without the deleted ones. */
   listOf(uid: number, limit: number, offset: number): { list: OrderRecord[]; total: number } {
     const list = this.db
-      .prepare('SELECT * FROM orders WHERE uid = ? AND status != 3 ORDER BY oid DESC LIMIT ? OFFSET ?')
+      .prepare(`SELECT * FROM orders WHERE uid = ? AND status != ${OrderStatus.deleted} ORDER BY oid DESC LIMIT ? OFFSET ?`)
       .all(uid, limit, offset) as OrderRecord[];
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND status != 3').get(uid) as { n: number };
+    const { n } = this.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE uid = ? AND status != ${OrderStatus.deleted}`).get(uid) as { n: number };
     return { list, total: n };
   }
 }
@@ -199,7 +200,7 @@ export function insertOrder(
   fields: Pick<OrderRecord, 'type' | 'notaryGold'> & Partial<Omit<OrderRecord, 'oid' | 'uid'>>,
 ): OrderRecord {
   return orderStore(ctx).insert({
-    status: 0,
+    status: OrderStatus.pending,
     thirdorderno: 'CV' + ctx.now() + randomBytes(3).toString('hex'),
     name: null,
     createTime: serverTimeText(ctx.now()),

@@ -5,8 +5,10 @@ import { requireUser, type SandboxUser } from './accounts';
 import { AccountCode, SMS_INTERVAL_MS, SMS_VALID_MS } from './account';
 import { HttpError } from './router';
 import type { SandboxModule } from './server';
+import { SmsPurpose } from './smsPurpose';
 
-export const PAY_PASSWORD_SMS = 'payPassword';
+/** The outbox purpose of the payment password's codes, for those that read the outbox. */
+export const PAY_PASSWORD_SMS = SmsPurpose.payPassword;
 /** responseCode of a wrong, stale, used or void texted code, and the text the app shows for it. */
 export const PAY_PASSWORD_CODE_ERROR = 10;
 const PAY_PASSWORD_CODE_TEXT = '验证码错误，请重新获取';
@@ -50,9 +52,9 @@ export const payPasswordModule: SandboxModule = (ctx) => {
     if (typeof account !== 'string') throw new HttpError(400, 'bad sms request', AccountCode.badRequest);
     // A code only ever goes to the signed-in account's own phone; another number is answered alike and texted nothing.
     if (account === user.account) {
-      const last = ctx.sms.latest(user.account, PAY_PASSWORD_SMS);
+      const last = ctx.sms.latest(user.account, SmsPurpose.payPassword);
       if (last && ctx.now() - last.sent < SMS_INTERVAL_MS) throw new HttpError(400, 'too frequent', AccountCode.tooFrequent);
-      ctx.sms.send(user.account, String(randomInt(0, 1_000_000)).padStart(6, '0'), PAY_PASSWORD_SMS);
+      ctx.sms.send(user.account, String(randomInt(0, 1_000_000)).padStart(6, '0'), SmsPurpose.payPassword);
     }
     rc.ok();
   });
@@ -63,7 +65,7 @@ export const payPasswordModule: SandboxModule = (ctx) => {
     const { password } = body;
     if (typeof password !== 'string' || !PAY_PASSWORD.test(password)) throw new HttpError(400, PAY_PASSWORD_FORMAT, AccountCode.badRequest);
     // A code changes the password once; wrong ones count against it.
-    if (storedPayPassword(user) && (body.account !== user.account || !ctx.sms.take(user.account, PAY_PASSWORD_SMS, body.sms_code, SMS_VALID_MS))) {
+    if (storedPayPassword(user) && (body.account !== user.account || !ctx.sms.take(user.account, SmsPurpose.payPassword, body.sms_code, SMS_VALID_MS))) {
       throw new HttpError(400, PAY_PASSWORD_CODE_TEXT, PAY_PASSWORD_CODE_ERROR);
     }
     const salt = randomBytes(16);

@@ -10,7 +10,12 @@
 import { randomBytes } from 'node:crypto';
 import { displayName, requireUser, type SandboxUser } from './accounts';
 import { authorList, evidenceStore, fidList, fileFor, type EvidenceRecord } from './evidence';
+import { EvidenceStatus } from './evidenceStatus';
+import { isEvidenceType } from './evidenceType';
 import { insertOrder, orderDetail, orderItems, orderStore, ownOrder, type OrderRecord } from './orders';
+import { OrderStatus } from './orderStatus';
+import { OrderType } from './orderType';
+import { PayChannel, type PayChannelCode } from './payChannel';
 import { payInfoOf } from './payPassword';
 import { alipayOrderString, alipaySigned, wechatPayData, wechatSigned, yuanText } from './providers';
 import { HttpError, type RequestContext } from './router';
@@ -18,11 +23,9 @@ import type { SandboxContext, SandboxModule } from './server';
 
 /** Order types the checkout creates, with the status a file must have and the one it gets once paid. */
 const EVIDENCE_ORDERS: Record<number, { from: number; to: number; authors: boolean }> = {
-  21: { from: 1, to: 2, authors: false },
-  22: { from: 2, to: 3, authors: true },
+  [OrderType.deposit]: { from: EvidenceStatus.pendingDeposit, to: EvidenceStatus.deposited, authors: false },
+  [OrderType.certificate]: { from: EvidenceStatus.deposited, to: EvidenceStatus.certificateIssued, authors: true },
 };
-
-const CHARGEABLE_TYPES = new Set([4, 5, 6, 7, 8]);
 
 /** One author text per file: a list, or for a single file its one text; null when none is needed and none came. */
 function authorTexts(value: unknown, count: number, required: boolean, key: string): string[] | null {
@@ -36,8 +39,6 @@ function yuanOf(prices: Map<number, number>, type: number): number {
   return Math.trunc(fen / 100);
 }
 
-const CANCELLED = 2;
-
 const sameFiles = (a: readonly number[], b: readonly number[]) => a.length === b.length && [...a].sort().join() === [...b].sort().join();
 
 /**
@@ -46,7 +47,7 @@ const sameFiles = (a: readonly number[], b: readonly number[]) => a.length === b
  * "inAmount" (whole yuan) must equal. The open order of the same files and type is taken up again (with this
  * body's amount, authors and method); an open order that holds some of the files is closed.
  */
-function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Record<string, unknown>, paychannel: string): OrderRecord {
+function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Record<string, unknown>, paychannel: PayChannelCode): OrderRecord {
   const files = evidenceStore(ctx);
   const type = Number(body.type);
   const rule = EVIDENCE_ORDERS[type];
@@ -54,7 +55,7 @@ function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Recor
   const fids = fidList(body.fids);
   const records: EvidenceRecord[] = fids.map((fid) => fileFor(files, user, fid));
   for (const f of records) {
-    if (!CHARGEABLE_TYPES.has(f.type)) throw new HttpError(400, `文件${f.fid}不是证据文件`, 400);
+    if (!isEvidenceType(f.type)) throw new HttpError(400, `文件${f.fid}不是证据文件`, 400);
     if (f.status !== rule.from) throw new HttpError(400, `文件${f.fid}的状态不能申请`, 400);
   }
   const notaryAuthor = authorTexts(body.notaryAuthor, fids.length, rule.authors, 'notaryAuthor');
@@ -75,7 +76,7 @@ function createEvidenceOrder(ctx: SandboxContext, user: SandboxUser, body: Recor
     let same: OrderRecord | undefined;
     for (const open of store.pendingWithFiles(user.uid, fids)) {
       if (!same && open.type === type && sameFiles(orderItems(open).map((i) => i.fid), fids)) same = open;
-      else store.changeStatus(open.oid, 0, { status: CANCELLED });
+      else store.changeStatus(open.oid, OrderStatus.pending, { status: OrderStatus.cancelled });
     }
     if (!same) return insertOrder(ctx, user, fields);
     store.update(same.oid, fields);
@@ -95,16 +96,16 @@ function filesStillWaiting(ctx: SandboxContext, order: OrderRecord): boolean {
  * Pays a pending order: its status, channel, trade number and payer, and the new status of its files, in one
  * transaction. False, with nothing changed, when the order is no longer pending or a file has moved on.
  */
-function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: string, tradeNo: string): boolean {
+function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: PayChannelCode, tradeNo: string): boolean {
   const files = evidenceStore(ctx);
   const store = orderStore(ctx);
   const rule = EVIDENCE_ORDERS[order.type];
   return files.atomically(() => {
     const current = store.byOid(order.oid);
-    if (!current || current.status !== 0 || !filesStillWaiting(ctx, current)) return false;
+    if (!current || current.status !== OrderStatus.pending || !filesStillWaiting(ctx, current)) return false;
     const payer = ctx.accounts.byUid(current.uid);
-    const patch = { status: 1, paychannel, name: tradeNo, ...(payer ? { userName: displayName(payer) } : {}) };
-    if (!store.changeStatus(current.oid, 0, patch)) return false;
+    const patch = { status: OrderStatus.success, paychannel, name: tradeNo, ...(payer ? { userName: displayName(payer) } : {}) };
+    if (!store.changeStatus(current.oid, OrderStatus.pending, patch)) return false;
     if (!rule) return true;
     const admin = current.notaryAuthor ? (JSON.parse(current.notaryAuthor) as string[]) : null;
     const notary = current.notaryerAuthor ? (JSON.parse(current.notaryerAuthor) as string[]) : null;
@@ -122,7 +123,7 @@ function markPaid(ctx: SandboxContext, order: OrderRecord, paychannel: string, t
 function closeOutrunOrders(ctx: SandboxContext, fid: number, status: number | null): void {
   const store = orderStore(ctx);
   for (const open of store.pendingWithFile(fid)) {
-    if (EVIDENCE_ORDERS[open.type]?.from !== status) store.changeStatus(open.oid, 0, { status: CANCELLED });
+    if (EVIDENCE_ORDERS[open.type]?.from !== status) store.changeStatus(open.oid, OrderStatus.pending, { status: OrderStatus.cancelled });
   }
 }
 
@@ -142,13 +143,13 @@ export const paymentsModule: SandboxModule = (ctx) => {
 
   ctx.router.post('/api/v2/order/createOrderByAlipay', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
-    const order = createEvidenceOrder(ctx, user, await rc.json(), '0');
+    const order = createEvidenceOrder(ctx, user, await rc.json(), PayChannel.alipay);
     rc.reply(200, 0, 'success', undefined, { oid: order.oid, order_string: alipayOrderString(store, order, ctx.now()) });
   });
 
   ctx.router.post('/api/v2/order/createOrderByWechatPay', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
-    const order = createEvidenceOrder(ctx, user, await rc.json(), '1');
+    const order = createEvidenceOrder(ctx, user, await rc.json(), PayChannel.wechat);
     rc.reply(200, 0, 'success', undefined, { oid: order.oid, ...wechatPayData(store, order, ctx.now()) });
   });
 
@@ -171,10 +172,10 @@ export const paymentsModule: SandboxModule = (ctx) => {
       return providerRefusal(rc, 'bad biz_content');
     }
     const order = typeof content.out_trade_no === 'string' ? store.byNumber(content.out_trade_no) : undefined;
-    if (!order || order.status !== 0) return providerRefusal(rc, 'the order is not open for payment');
+    if (!order || order.status !== OrderStatus.pending) return providerRefusal(rc, 'the order is not open for payment');
     if (content.total_amount !== yuanText(order.notaryGold)) return providerRefusal(rc, 'wrong amount');
     const tradeNo = 'AP' + ctx.now() + randomBytes(4).toString('hex');
-    if (!markPaid(ctx, order, '0', tradeNo)) return providerRefusal(rc, 'the order is not open for payment');
+    if (!markPaid(ctx, order, PayChannel.alipay, tradeNo)) return providerRefusal(rc, 'the order is not open for payment');
     rc.sendJson(200, { code: '10000', msg: 'Success', trade_no: tradeNo, out_trade_no: order.thirdorderno });
   });
 
@@ -186,11 +187,11 @@ export const paymentsModule: SandboxModule = (ctx) => {
     const data = Object.fromEntries(keys.map((k) => [k, body[k] as string]));
     if (!wechatSigned(store, data)) return providerRefusal(rc, 'bad signature');
     const prepay = store.byPrepayId(data.prepayid);
-    if (!prepay || prepay.order.status !== 0) return providerRefusal(rc, 'the order is not open for payment');
+    if (!prepay || prepay.order.status !== OrderStatus.pending) return providerRefusal(rc, 'the order is not open for payment');
     // Payment data made before the order's amount changed no longer pays it.
     if (prepay.fee !== prepay.order.notaryGold) return providerRefusal(rc, 'wrong amount');
     const tradeNo = '42' + ctx.now() + randomBytes(4).toString('hex');
-    if (!markPaid(ctx, prepay.order, '1', tradeNo)) return providerRefusal(rc, 'the order is not open for payment');
+    if (!markPaid(ctx, prepay.order, PayChannel.wechat, tradeNo)) return providerRefusal(rc, 'the order is not open for payment');
     rc.sendJson(200, { return_code: 'SUCCESS', transaction_id: tradeNo });
   });
 

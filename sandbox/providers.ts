@@ -2,6 +2,7 @@
 // string, WeChat's pay keys) and the check of that signature when a payment comes back.
 import { createHmac, randomBytes } from 'node:crypto';
 import type { OrderRecord, OrderStore } from './orders';
+import { OrderType } from './orderType';
 import { serverTimeText } from './serviceTime';
 import { sameText } from './signature';
 
@@ -42,7 +43,7 @@ export function alipayOrderString(store: OrderStore, order: OrderRecord, now: nu
     biz_content: JSON.stringify({
       out_trade_no: order.thirdorderno,
       total_amount: yuanText(order.notaryGold),
-      subject: order.type === 22 ? '存证证明' : order.type === 21 ? '存证' : '充值',
+      subject: order.type === OrderType.certificate ? '存证证明' : order.type === OrderType.deposit ? '存证' : '充值',
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',

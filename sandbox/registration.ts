@@ -6,9 +6,11 @@ import { requireUser, type SandboxUser } from './accounts';
 import { containerMetadataLength } from './container';
 import { enterpriseState } from './enterprise';
 import { evidenceStore, fileFor, type EvidenceRecord } from './evidence';
+import { EvidenceStatus } from './evidenceStatus';
+import { APP_FOLDER, isEvidenceType } from './evidenceType';
 import { sandboxLedger } from './ledger';
 import { openContainerMetadata, openSealed } from './ledgerKeys';
-import { APP_FOLDER, createFolder, patchFileFields } from './library';
+import { createFolder, patchFileFields } from './library';
 import { HttpError } from './router';
 import type { SandboxDb } from './db';
 import type { SandboxContext, SandboxModule } from './server';
@@ -19,8 +21,6 @@ import { objectStream, readObjectRange, storedObject, type ObjectRow } from './s
 
 /** The service's answer to a second registration of a file name (its own spelling). */
 export const NAME_TAKEN = 'file name nust unique';
-const DEPOSITED = 2;
-const WAITING = 1;
 
 /** An evidence name is a base-62 stamp of a 64-bit number, some ten letters and digits. */
 const PLAIN_NAME = /^[A-Za-z0-9]{1,64}$/;
@@ -166,7 +166,7 @@ export const registrationModule: SandboxModule = (ctx) => {
     const taken = store.byName(name);
     // A repeated registration: its owner learns the file's id.
     if (taken) return rc.reply(400, 1, NAME_TAKEN, taken.uid === user.uid ? { fid: taken.fid } : undefined);
-    if (!Number.isInteger(type) || (type as number) < 4 || (type as number) > 8) bad('type must be 4 to 8');
+    if (!isEvidenceType(type)) bad('type must be 4 to 8');
     if (!Number.isSafeInteger(size) || (size as number) < 0) bad('size must be a byte count');
     if (typeof hash !== 'string' || !LOWER_SHA256.test(hash)) bad('hash must be 64 lower-case hex digits');
     if (!isFieldText(metaData, META_DATA)) bad('metaData must be a text of at most 2048 characters');
@@ -191,7 +191,7 @@ export const registrationModule: SandboxModule = (ctx) => {
         eid: typeof user.data.eid === 'number' ? user.data.eid : null,
         name,
         type: type as number,
-        status: WAITING,
+        status: EvidenceStatus.pendingDeposit,
         hash,
         txHash: b.txHash as string,
         txJson: b.txJson as string,
@@ -219,10 +219,10 @@ export const registrationModule: SandboxModule = (ctx) => {
     const user = requireUser(ctx.accounts, rc);
     if (status === undefined) return patchFileFields(ctx, rc, user, body);
     const file = fileFor(store, user, Number(rc.params.fid));
-    if (status !== DEPOSITED) bad('only the deposit (status 2) is set here');
-    if (file.status === WAITING) {
-      store.update(file.fid, { status: DEPOSITED });
-      store.recordOperation(file.fid, DEPOSITED, user, ctx.now());
+    if (status !== EvidenceStatus.deposited) bad('only the deposit (status 2) is set here');
+    if (file.status === EvidenceStatus.pendingDeposit) {
+      store.update(file.fid, { status: EvidenceStatus.deposited });
+      store.recordOperation(file.fid, EvidenceStatus.deposited, user, ctx.now());
     }
     rc.ok();
   });

@@ -1,25 +1,21 @@
 // The account's evidence counters: GET /statis/user/{uid}, for the account itself only, counted from the service's
 // own records: its evidence files, those with a certificate applied for, and its notarization orders.
 import { requireUser } from './accounts';
+import { EvidenceStatus } from './evidenceStatus';
+import { LAST_FOLDER_TYPE } from './evidenceType';
 import { HttpError } from './router';
 import type { SandboxModule } from './server';
 
 const COUNTERS = ['totalNum', 'applyNum', 'notaryNum'] as const;
 type Counters = Record<(typeof COUNTERS)[number], number>;
 
-/** File statuses: 3 a certificate applied for, 8 deleted. */
-const CERTIFICATE = 3;
-const DELETED = 8;
-/** Folders are files of types up to 3; evidence starts at 4. */
-const FIRST_EVIDENCE_TYPE = 4;
-
 export const statisticsModule: SandboxModule = (ctx) => {
   const count = (sql: string, ...params: unknown[]): number => (ctx.db.prepare(sql).get(...params) as { n: number }).n;
 
   function counted(uid: number): Counters {
     return {
-      totalNum: count('SELECT count(*) AS n FROM files WHERE uid = ? AND type >= ? AND status != ?', uid, FIRST_EVIDENCE_TYPE, DELETED),
-      applyNum: count('SELECT count(*) AS n FROM files WHERE uid = ? AND type >= ? AND status = ?', uid, FIRST_EVIDENCE_TYPE, CERTIFICATE),
+      totalNum: count('SELECT count(*) AS n FROM files WHERE uid = ? AND type > ? AND status != ?', uid, LAST_FOLDER_TYPE, EvidenceStatus.deleted),
+      applyNum: count('SELECT count(*) AS n FROM files WHERE uid = ? AND type > ? AND status = ?', uid, LAST_FOLDER_TYPE, EvidenceStatus.certificateIssued),
       notaryNum: count('SELECT count(*) AS n FROM file_orders WHERE uid = ?', uid),
     };
   }

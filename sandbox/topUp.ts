@@ -6,6 +6,9 @@ import { requireUser } from './accounts';
 import { aggregatorAccount, installAggregator } from './aggregator';
 import type { SandboxDb } from './db';
 import { insertOrder, orderStore, type OrderRecord, type OrderStore } from './orders';
+import { OrderStatus } from './orderStatus';
+import { isTopUpType, OrderType } from './orderType';
+import { PayChannel } from './payChannel';
 import { alipayOrderString, wechatPayData } from './providers';
 import { HttpError } from './router';
 import type { SandboxContext, SandboxModule } from './server';
@@ -25,16 +28,12 @@ export const DEFAULT_PACKAGES: DiscountPackage[] = [
   { id: 4, amount: 500, real_amount: 425, discount: 8.5, notaryGlod: 500 },
 ];
 
-const TOP_UP_TYPE = '12';
 const Fen = Decimal.clone({ precision: 40 });
 
 /** What a package costs, in fen: amount x discount / 10 yuan, rounded half up to the fen. */
 export function packageFeeFen(p: Pick<DiscountPackage, 'amount' | 'discount'>): number {
   return Number(new Fen(p.amount).mul(p.discount).div(10).mul(100).toDecimalPlaces(0, Decimal.ROUND_HALF_UP).toFixed(0));
 }
-
-/** Order types that buy coins. */
-export const TOP_UP_TYPES = new Set([1, 11, 12]);
 
 function createTables(db: SandboxDb): void {
   db.exec(`CREATE TABLE IF NOT EXISTS discount_packages (id INTEGER PRIMARY KEY, data TEXT NOT NULL)`);
@@ -64,7 +63,7 @@ function creditTopUp(ctx: SandboxContext, order: OrderRecord): void {
 
 function pendingTopUp(store: OrderStore, billNo: string): OrderRecord | undefined {
   const order = store.byNumber(billNo);
-  return order && TOP_UP_TYPES.has(order.type) && order.status === 0 ? order : undefined;
+  return order && isTopUpType(order.type) && order.status === OrderStatus.pending ? order : undefined;
 }
 
 export const topUpModule: SandboxModule = (ctx) => {
@@ -72,7 +71,7 @@ export const topUpModule: SandboxModule = (ctx) => {
   if (!ctx.db.prepare('SELECT 1 FROM discount_packages LIMIT 1').get()) setPackages(ctx.db, DEFAULT_PACKAGES);
   const store = orderStore(ctx);
   store.onPaid((order) => {
-    if (TOP_UP_TYPES.has(order.type)) creditTopUp(ctx, order);
+    if (isTopUpType(order.type)) creditTopUp(ctx, order);
   });
 
   ctx.router.get('/api/v2/discount', (rc) => {
@@ -83,17 +82,17 @@ export const topUpModule: SandboxModule = (ctx) => {
   ctx.router.post('/api/v2/order', async (rc) => {
     const user = requireUser(ctx.accounts, rc);
     const b = await rc.json<Record<string, unknown>>();
-    if (String(b.type) !== TOP_UP_TYPE) throw new HttpError(400, 'only top-up orders are made here', 400);
+    if (String(b.type) !== String(OrderType.discountRecharge)) throw new HttpError(400, 'only top-up orders are made here', 400);
     if (b.uid !== user.uid) throw new HttpError(403, 'orders are made for the signed-in account only', 403);
     const p = discountPackages(ctx.db).find((x) => x.id === b.discount);
     if (!p) throw new HttpError(400, 'no such discount package', 400);
-    if (b.paychannel !== 0 && b.paychannel !== 1) throw new HttpError(400, 'unknown paychannel', 400);
+    if (b.paychannel !== Number(PayChannel.alipay) && b.paychannel !== Number(PayChannel.wechat)) throw new HttpError(400, 'unknown paychannel', 400);
     // The service decides the price: the amount given must be the package's.
     const fee = packageFeeFen(p);
     if (typeof b.amount !== 'number' || Math.round(b.amount * 100) !== fee) throw new HttpError(400, 'amount differs from the package', 400);
     const order = ctx.db.transaction(() => {
       const o = insertOrder(ctx, user, {
-        type: Number(TOP_UP_TYPE),
+        type: OrderType.discountRecharge,
         notaryGold: fee,
         thirdorderno: 'TU' + ctx.now() + randomBytes(3).toString('hex'),
         paychannel: String(b.paychannel),
