@@ -4,13 +4,11 @@
 import { AppGlobals } from '../core/globals';
 import { showToast } from '../core/feedback';
 import { File, localPath } from '../core/file';
+import { RowStatus } from '../core/rowStatus';
 import { saveToGallery } from '../core/utils';
 import { newEvidenceFile } from '../pipeline/evidenceService';
 import { HASH_SERVICE, hashFilePath } from '../pipeline/services';
 import { platform } from '../platform';
-
-/** Status of a finished capture's row (size measured); a video whose row is made at its start passes 1. */
-export const FINISHED_CAPTURE = 2;
 
 /** The names given to captures since the app started: one that is still being captured has no file or row yet. */
 const givenNames = new Set<string>();
@@ -41,8 +39,11 @@ export function makeEvidenceRecord(type: number, ownExtension?: string): Promise
 // The own extension of a picked or imported file: the one reading the detail uses too.
 export { ownExtensionOf } from '../core/file';
 
-/** The RECORDING row; with status 2 the size is measured first. Fails when the row cannot be made. */
-export async function createUploadTask(file: File, status: number = FINISHED_CAPTURE): Promise<void> {
+/**
+ * The RECORDING row, of a finished capture unless a video's row is made at its start (`RowStatus.new`); a finished
+ * capture's size is measured first. Fails when the row cannot be made.
+ */
+export async function createUploadTask(file: File, status: number = RowStatus.uploading): Promise<void> {
   const db = AppGlobals.localDb;
   if (!db) throw new Error('no local database');
   await db.insertRecording(file, status);

@@ -3,6 +3,7 @@
 import { showToast } from '../core/feedback';
 import { EvidenceType, localPath, type File } from '../core/file';
 import { AppGlobals } from '../core/globals';
+import { RowStatus } from '../core/rowStatus';
 import { hasInternet, localDateTimeText } from '../core/utils';
 import { isAndroid, platform } from '../platform';
 import type { CameraController, ResolutionPreset } from '../platform/camera/camera';
@@ -16,8 +17,6 @@ import type { ShootTimerHandle } from './ShootTimer';
 export const VIDEO_TOO_SHORT = '拍摄时间不得小于5秒';
 export const VIDEO_SAVED = '拍摄成功，正在存证';
 export const MIN_VIDEO_SECONDS = 5;
-/** The status of a row made when the recording starts: its file still grows. */
-export const RECORDING_ROW = 1;
 
 export interface QualityOption {
   resolution: string;
@@ -127,10 +126,10 @@ export class VideoCaptureSession {
       const controller = this.cameraController;
       if (!controller || this.disposed) throw new Error('no camera to record');
       this.recording = await platform().videoRecorder.start(controller, localPath(file), { onWriteFailure: () => void this.onWriteFailure(file) });
-      // The row comes only once the recorder really runs: a status-1 row always has a growing file.
+      // The row comes only once the recorder really runs: a new row always has a growing file.
       if (online) {
         try {
-          await createUploadTask(file, RECORDING_ROW);
+          await createUploadTask(file, RowStatus.new);
           this.rowAtStart = true;
         } catch (err) {
           console.log('the recording row was not made; it is made at the stop:', String(err));

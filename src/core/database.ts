@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { SqlConnection, SqlValue } from '../platform/sqlite';
 import { fileToJson, localPath, type File } from './file';
 import { AppGlobals } from './globals';
+import { RowStatus } from './rowStatus';
 import type { JsonMap } from './user';
 
 /** A RECORDING row as the queries return it. */
@@ -110,12 +111,12 @@ export class LocalDatabase {
   }
 
   /**
-   * Queues a captured file. With status 2 the file's size is read into the record and sets its level;
-   * any other status gets level 2. A failure reaches the caller: the capture is not queued.
+   * Queues a captured file. A complete capture (`RowStatus.uploading`) has the file's size read into the record,
+   * which sets its level; a growing recording gets level 2. A failure reaches the caller: the capture is not queued.
    */
-  async insertRecording(file: File, status = 2): Promise<void> {
+  async insertRecording(file: File, status: number = RowStatus.uploading): Promise<void> {
     let level = 2;
-    if (status === 2) {
+    if (status === RowStatus.uploading) {
       file.size = await platform().files.size(localPath(file));
       level = file.size > SMALL_FILE_LIMIT ? 3 : 1;
     }
@@ -155,14 +156,14 @@ export class LocalDatabase {
 
   /** Rows still to be uploaded: recording or captured. */
   async pendingRecordings(): Promise<RecordingRow[]> {
-    return (await this.db.query('SELECT * FROM RECORDING WHERE status in (?,?)', [1, 2])) as unknown as RecordingRow[];
+    return (await this.db.query('SELECT * FROM RECORDING WHERE status in (?,?)', [RowStatus.new, RowStatus.uploading])) as unknown as RecordingRow[];
   }
 
   /** The current user's next task: uploaded files first (to register), then by level, smaller files first. */
   async nextRecording(): Promise<RecordingRow | undefined> {
     const rows = await this.db.query(
       'SELECT * FROM RECORDING WHERE status in (?,?,?) and uid=? ORDER BY status desc,level LIMIT 1',
-      [1, 2, 3, AppGlobals.currentUser.uid ?? null],
+      [RowStatus.new, RowStatus.uploading, RowStatus.uploaded, AppGlobals.currentUser.uid ?? null],
     );
     return rows[0] as unknown as RecordingRow | undefined;
   }

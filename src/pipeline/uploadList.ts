@@ -2,6 +2,7 @@
 import type { CSSProperties } from 'react';
 import type { LocalDatabase, RecordingRow } from '../core/database';
 import { AppGlobals } from '../core/globals';
+import { RowStatus } from '../core/rowStatus';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { parseIsoFields } from '../core/utils';
 import { colors } from '../ui/theme';
@@ -107,7 +108,7 @@ export async function readUploadRows(db: LocalDatabase | undefined = AppGlobals.
   return rows;
 }
 
-/** The right end of a row, by the first that holds: status 3, status 4, a video, anything else. */
+/** The right end of a row, by the first that holds: uploaded, registered, a video, anything else. */
 export function uploadRowEnd(row: UploadRow): RowEnd {
   const { status, type, speed } = row.map;
   const ring = (): RowEnd => ({
@@ -115,8 +116,8 @@ export function uploadRowEnd(row: UploadRow): RowEnd {
     percent: (row.progress * 100).toFixed(0) + '%',
     ...(speed !== undefined && speed !== null ? { speed: String(speed) + 'KB/S' } : {}),
   });
-  if (status === 3) return ring();
-  if (status === 4) return { ring: false, text: UPLOAD_DONE_TEXT };
+  if (status === RowStatus.uploaded) return ring();
+  if (status === RowStatus.registered) return { ring: false, text: UPLOAD_DONE_TEXT };
   if (type === 5) return ring();
   return { ring: false, text: UPLOAD_WAITING_TEXT };
 }

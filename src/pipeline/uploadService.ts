@@ -2,6 +2,7 @@
 import type { RecordingRow } from '../core/database';
 import { fileFromMap, isPlainName, localPath } from '../core/file';
 import { AppGlobals, removeTransferEntry } from '../core/globals';
+import { RowStatus } from '../core/rowStatus';
 import type { BusMessage } from '../core/serviceBus';
 import { isJsonMap, userToJson, type JsonMap } from '../core/user';
 import { hasInternet, localDateTimeText } from '../core/utils';
@@ -123,12 +124,12 @@ export async function onUploadReply(m: BusMessage): Promise<void> {
         return await onSendReply(d);
       case 'notary':
         if (d?.code === '0' && typeof d.id === 'string') {
-          await AppGlobals.localDb?.updateRecording(d.id, { status: 4 });
+          await AppGlobals.localDb?.updateRecording(d.id, { status: RowStatus.registered });
           return await scanNextTask();
         }
         if (d?.code === UPLOAD_AGAIN && typeof d.id === 'string') {
           // Storage lost the container: the row starts a new upload.
-          await AppGlobals.localDb?.updateRecording(d.id, { status: 2, uploadId: null, randomKey: null, etags: null, partNum: null });
+          await AppGlobals.localDb?.updateRecording(d.id, { status: RowStatus.uploading, uploadId: null, randomKey: null, etags: null, partNum: null });
           return await scanNextTask();
         }
         // A failed registration is tried again with the next scan, not at once.
@@ -173,14 +174,14 @@ export async function onSendReply(d: JsonMap | undefined): Promise<void> {
         fileInfo: t.fileInfo,
       };
       if (t.partNum === 1) {
-        values.status = 2;
+        values.status = RowStatus.uploading;
         values.sourceHash = t.sourceHash;
       }
       await db.updateRecording(t.id, values);
       return scanNextTask();
     }
     case 3:
-      await db.updateRecording(t.id, { status: 3, randomKey: t.randomKey });
+      await db.updateRecording(t.id, { status: RowStatus.uploaded, randomKey: t.randomKey });
       return scanNextTask();
     case 2: {
       // A wait after the upload was started keeps its id, so a later "send" does not start a second one.
@@ -224,9 +225,9 @@ export async function scanNextTask(): Promise<void> {
     const row = AppGlobals.currentUser.isLogin === true && online && db ? await db.nextRecording() : undefined;
     if (!row) return scheduleScan();
     // The worker makes the thumbnail after the registration, but only this side can decode a video's frame.
-    if (row.status === 3) await prepareVideoFrame(row);
+    if (row.status === RowStatus.uploaded) await prepareVideoFrame(row);
     console.log('scan task one ' + row.id);
-    AppGlobals.serviceBus.send({ cmd: row.status === 3 ? 'notary' : 'send', data: JSON.stringify(row) }, UPLOAD_SERVICE);
+    AppGlobals.serviceBus.send({ cmd: row.status === RowStatus.uploaded ? 'notary' : 'send', data: JSON.stringify(row) }, UPLOAD_SERVICE);
   } catch (e) {
     console.log('scan failed:', e);
     scheduleScan();
