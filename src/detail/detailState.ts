@@ -7,6 +7,7 @@ import { isJsonMap } from '../core/user';
 import { decryptAuthor, saveToGallery } from '../core/utils';
 import { getFileAuthors, getStorageCredentials, isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { UPLOAD_SERVICE } from '../pipeline/services';
+import { WorkerCommand } from '../pipeline/uploadProtocol';
 import { platform } from '../platform';
 import { ConfirmDialog, showConfirmDialog, showInputDialog } from '../ui/dialogs';
 import { dismissLoading, showLoading } from '../ui/loading';
@@ -218,7 +219,7 @@ export class EvidenceDetailState {
       return;
     }
     if (!this.isTransferPending()) {
-      AppGlobals.serviceBus.send({ cmd: 'download', data: fileToJson(record) }, UPLOAD_SERVICE);
+      AppGlobals.serviceBus.send({ cmd: WorkerCommand.download, data: fileToJson(record) }, UPLOAD_SERVICE);
     }
     this.pollLocalCopy();
   }

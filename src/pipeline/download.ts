@@ -7,6 +7,7 @@ import { decryptAuthor } from '../core/utils';
 import { platform } from '../platform/index';
 import { ContainerReader } from './container';
 import { StorageClient } from './storageClient';
+import { ReplyCode, WorkerCommand } from './uploadProtocol';
 import { fetchWorkerCredentials, workerApi, type UploadWorkerState } from './workerState';
 
 export const DOWNLOAD_FAILED_TEXT = '文件下载失败';
@@ -44,8 +45,8 @@ async function waitForFile(path: string): Promise<void> {
  */
 function reportFailure(state: UploadWorkerState, f: File, objectName: string | undefined, description: string): void {
   const name = f.name ?? '';
-  const data = { code: '1', description, fileName: objectName ?? name, name };
-  state.post({ cmd: 'download', data: JSON.stringify(data) } satisfies BusMessage);
+  const data = { code: ReplyCode.failed, description, fileName: objectName ?? name, name };
+  state.post({ cmd: WorkerCommand.download, data: JSON.stringify(data) } satisfies BusMessage);
 }
 
 /**

@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { referenceContainer } from './container.testutil';
 import { cachedUserCredentials } from './logUpload';
 import { StorageClient } from './storageClient';
-import type { UploadTask } from './workerState';
+import type { UploadTask } from './uploadProtocol';
 
 export const RANDOM_KEY = 'qWeRty';
 /** A capture time as the app writes it: China time without a zone mark. */

@@ -10,9 +10,9 @@ import { hashFileSha256 } from './hashWorker';
 import { ledgerRecord, signLedgerRecord } from './ledgerRecord';
 import { uploadLogs } from './logUpload';
 import { withRetry, type RetryOptions } from './retry';
-import { UPLOAD_AGAIN } from './services';
 import { uploadThumbnails } from './thumbnail';
-import { appendLog, askWorkerCredentials, workerApi, type UploadTask, type UploadWorkerState, type WorkerReply } from './workerState';
+import { ReplyCode, type UploadTask, type WorkerReply } from './uploadProtocol';
+import { appendLog, askWorkerCredentials, workerApi, type UploadWorkerState } from './workerState';
 
 /** The service's answer to the registration of a file name it has registered already (its own spelling). */
 export const NAME_TAKEN = 'file name nust unique';
@@ -61,7 +61,7 @@ function sealAuthor(author: Uint8Array, publicKey: string | undefined, whose: st
  * thumbnail follows without being waited for; code "1" on any failure, so the UI side sends the task again.
  */
 export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timing: RetryTiming = {}): Promise<WorkerReply> {
-  const failed: WorkerReply = { code: '1', description: 'post notary request server error id is ' + t.id, id: t.id };
+  const failed: WorkerReply = { code: ReplyCode.failed, description: 'post notary request server error id is ' + t.id, id: t.id };
   const retry: RetryOptions = { retryable: isUploadRetryable, ...timing };
   try {
     const user = state.workerUser;
@@ -73,7 +73,7 @@ export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timi
     const stored = await state.workerStorageClient?.headObject((user.account ?? '') + '/' + t.id);
     if (stored?.status === 404) {
       await appendLog(state, t.id + ' container not stored: uploaded again\n');
-      return { code: UPLOAD_AGAIN, description: 'container of ' + t.id + ' not stored, upload again', id: t.id };
+      return { code: ReplyCode.uploadAgain, description: 'container of ' + t.id + ' not stored, upload again', id: t.id };
     }
     const f = fileFromMap(info);
     const path = localPath(f, state.baseDir);
@@ -116,7 +116,7 @@ export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timi
       await withRetry(() => markFileDeposited(state, fid as number), retry);
       console.log(t.id + ' notary request success');
       void uploadThumbnails(state, info, user.account, d);
-      return { code: '0', description: 'post notary request success id is ' + t.id, id: t.id };
+      return { code: ReplyCode.done, description: 'post notary request success id is ' + t.id, id: t.id };
     }
     await appendLog(state, '服务器错误:' + t.id + ' ' + String(d.responseDesc) + '\n');
     void uploadLogs(user.account, () => askWorkerCredentials(state), state.baseDir, user);

@@ -3,9 +3,6 @@
 export const HASH_SERVICE = 'ComputerHashService';
 export const UPLOAD_SERVICE = 'UploadFileService';
 
-/** The notary step's reply code for a task whose container storage no longer holds: the row uploads it again. */
-export const UPLOAD_AGAIN = '2';
-
 /** Every part of an upload after the first holds this much of the file, the last one possibly less. */
 export const PART_BYTES = 5_242_880;
 

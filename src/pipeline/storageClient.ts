@@ -8,6 +8,7 @@ import { streamToFile } from '../core/streamToFile';
 import { roundTo } from '../core/utils';
 import type { HttpClient } from '../platform/http/http';
 import { fetchHttp, responseHeaders } from '../platform/http/http.web';
+import { WorkerCommand } from './uploadProtocol';
 
 /** Temporary credentials as "public/ossCount" hands them out; "Expiration" is an ISO-8601 date-time. */
 export interface StorageCredentials {
@@ -129,9 +130,9 @@ function latin1Bytes(text: string): Uint8Array {
 }
 
 /** The worker message of a download's progress: fraction received, 2 decimals, under the object's name. */
-export function progressMessage(received: number, total: number, key: string): { cmd: 'progress'; data: string } {
+export function progressMessage(received: number, total: number, key: string): { cmd: typeof WorkerCommand.progress; data: string } {
   const progress = roundTo(received / total, 2);
-  return { cmd: 'progress', data: JSON.stringify({ progress, fileName: key.split('/')[1] ?? '' }) };
+  return { cmd: WorkerCommand.progress, data: JSON.stringify({ progress, fileName: key.split('/')[1] ?? '' }) };
 }
 
 function post(port: ProgressPort, message: unknown): void {

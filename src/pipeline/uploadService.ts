@@ -7,8 +7,8 @@ import type { BusMessage } from '../core/serviceBus';
 import { isJsonMap, userToJson, type JsonMap } from '../core/user';
 import { hasInternet, localDateTimeText } from '../core/utils';
 import { platform } from '../platform/index';
-import { HASH_SERVICE, UPLOAD_AGAIN, UPLOAD_SERVICE, hashFilePath, isHashText } from './services';
-import type { UploadTask } from './workerState';
+import { HASH_SERVICE, UPLOAD_SERVICE, hashFilePath, isHashText } from './services';
+import { ReplyCode, SendStatus, WorkerCommand, type UploadTask } from './uploadProtocol';
 import { prepareVideoFrame } from './videoFrame';
 
 /** Pause of the scan loop when there is nothing to send (or nobody signed in, or no network). */
@@ -97,7 +97,7 @@ export async function onHashResult(m: BusMessage): Promise<void> {
 export function sendUploadInit(): void {
   if (AppGlobals.currentUser.isLogin !== true) return;
   const data = JSON.stringify({ userInfo: userToJson(AppGlobals.currentUser), cachePath: AppGlobals.baseDir });
-  AppGlobals.serviceBus.send({ cmd: 'init', data }, UPLOAD_SERVICE);
+  AppGlobals.serviceBus.send({ cmd: WorkerCommand.init, data }, UPLOAD_SERVICE);
 }
 
 function replyData(data: unknown): JsonMap | undefined {
@@ -114,33 +114,33 @@ export async function onUploadReply(m: BusMessage): Promise<void> {
   const d = replyData(m.data);
   try {
     switch (m.cmd) {
-      case 'init':
+      case WorkerCommand.init:
         if (!ready) {
           ready = true;
           await scanNextTask();
         }
         return;
-      case 'send':
+      case WorkerCommand.send:
         return await onSendReply(d);
-      case 'notary':
-        if (d?.code === '0' && typeof d.id === 'string') {
+      case WorkerCommand.register:
+        if (d?.code === ReplyCode.done && typeof d.id === 'string') {
           await AppGlobals.localDb?.updateRecording(d.id, { status: RowStatus.registered });
           return await scanNextTask();
         }
-        if (d?.code === UPLOAD_AGAIN && typeof d.id === 'string') {
+        if (d?.code === ReplyCode.uploadAgain && typeof d.id === 'string') {
           // Storage lost the container: the row starts a new upload.
           await AppGlobals.localDb?.updateRecording(d.id, { status: RowStatus.uploading, uploadId: null, randomKey: null, etags: null, partNum: null });
           return await scanNextTask();
         }
         // A failed registration is tried again with the next scan, not at once.
         return scheduleScan();
-      case 'progress':
+      case WorkerCommand.progress:
         if (typeof d?.fileName === 'string' && typeof d.progress === 'number') setTransferProgress(d.fileName, d.progress);
         return;
-      case 'download':
+      case WorkerCommand.download:
         console.log(d?.description);
         // A download that ended without a local copy: no entry is left for the detail screen to wait on.
-        if (d?.code === '1') {
+        if (d?.code === ReplyCode.failed) {
           for (const key of [d.fileName, d.name]) if (typeof key === 'string') removeTransferEntry(key);
         }
         return;
@@ -156,16 +156,16 @@ export async function onUploadReply(m: BusMessage): Promise<void> {
 
 /** Writes the resume data of a "send" reply into the task's row and moves the loop on. */
 export async function onSendReply(d: JsonMap | undefined): Promise<void> {
-  if (d?.code !== '0' || typeof d.task !== 'string') {
+  if (d?.code !== ReplyCode.done || typeof d.task !== 'string') {
     console.log(d?.description);
     return scheduleScan();
   }
   const db = AppGlobals.localDb;
   if (!db) return scheduleScan();
   const t = JSON.parse(d.task) as UploadTask;
-  if (t.sendStatus === 1 || t.sendStatus === 3) stepAnsweredAt = Date.now();
+  if (t.sendStatus === SendStatus.partUploaded || t.sendStatus === SendStatus.allUploaded) stepAnsweredAt = Date.now();
   switch (t.sendStatus) {
-    case 1: {
+    case SendStatus.partUploaded: {
       const values: Partial<RecordingRow> = {
         etags: t.etags == null ? null : JSON.stringify(t.etags),
         randomKey: t.randomKey,
@@ -180,10 +180,10 @@ export async function onSendReply(d: JsonMap | undefined): Promise<void> {
       await db.updateRecording(t.id, values);
       return scanNextTask();
     }
-    case 3:
+    case SendStatus.allUploaded:
       await db.updateRecording(t.id, { status: RowStatus.uploaded, randomKey: t.randomKey });
       return scanNextTask();
-    case 2: {
+    case SendStatus.wait: {
       // A wait after the upload was started keeps its id, so a later "send" does not start a second one.
       if (t.uploadId) await db.updateRecording(t.id, { uploadId: t.uploadId, randomKey: t.randomKey });
       const row = await db.nextRecording();
@@ -205,7 +205,7 @@ export async function onSendReply(d: JsonMap | undefined): Promise<void> {
 }
 
 export function sendTaskToUpload(row: RecordingRow): void {
-  AppGlobals.serviceBus.send({ cmd: 'send', data: JSON.stringify(row) }, UPLOAD_SERVICE);
+  AppGlobals.serviceBus.send({ cmd: WorkerCommand.send, data: JSON.stringify(row) }, UPLOAD_SERVICE);
 }
 
 function scheduleScan(): void {
@@ -227,7 +227,7 @@ export async function scanNextTask(): Promise<void> {
     // The worker makes the thumbnail after the registration, but only this side can decode a video's frame.
     if (row.status === RowStatus.uploaded) await prepareVideoFrame(row);
     console.log('scan task one ' + row.id);
-    AppGlobals.serviceBus.send({ cmd: row.status === RowStatus.uploaded ? 'notary' : 'send', data: JSON.stringify(row) }, UPLOAD_SERVICE);
+    AppGlobals.serviceBus.send({ cmd: row.status === RowStatus.uploaded ? WorkerCommand.register : WorkerCommand.send, data: JSON.stringify(row) }, UPLOAD_SERVICE);
   } catch (e) {
     console.log('scan failed:', e);
     scheduleScan();

@@ -11,7 +11,8 @@ import { offsetWords, referenceContainer, referenceHeader } from './container.te
 import type { StorageResponse } from './storageClient';
 import { PART_BYTES } from './services';
 import { cancelSpeedTimer, handleUploadMessage, putSpeed, startSpeedTimer, stopSpeedTimer, uploadNextPart } from './uploadWorker';
-import { createUploadWorker, initUploadWorker, type UploadTask, type UploadWorkerState } from './workerState';
+import type { UploadTask } from './uploadProtocol';
+import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'clip.mp4' });
 

@@ -12,7 +12,8 @@ import { notarizeFile } from './notary';
 import { md5OfBytes, type PartBody } from './partReader';
 import { PART_BYTES, hashFilePath, isHashText } from './services';
 import { StorageClient, loggableBody, type StorageResponse } from './storageClient';
-import { appendLog, createUploadWorker, initUploadWorker, type UploadTask, type UploadWorkerState, type WorkerReply } from './workerState';
+import { ReplyCode, SendStatus, WorkerCommand, type UploadTask, type WorkerReply } from './uploadProtocol';
+import { appendLog, createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 
 /** Part 1 holds the container header and this much of the file. */
 export const FIRST_SLICE_BYTES = CONTAINER_HEAD_BYTES;
@@ -29,7 +30,7 @@ export async function handleUploadMessage(state: UploadWorkerState, m: BusMessag
   const cmd = m.cmd;
   let r: WorkerReply | undefined;
   switch (cmd) {
-    case 'init':
+    case WorkerCommand.init:
       try {
         r = await initUploadWorker(state, decoded(m.data) as JsonMap);
       } catch (e) {
@@ -38,25 +39,25 @@ export async function handleUploadMessage(state: UploadWorkerState, m: BusMessag
         return;
       }
       break;
-    case 'send':
-    case 'notary':
+    case WorkerCommand.send:
+    case WorkerCommand.register:
       try {
         const task = decoded(m.data) as UploadTask;
-        r = cmd === 'send' ? await uploadNextPart(state, task) : await notarizeFile(state, task);
+        r = cmd === WorkerCommand.send ? await uploadNextPart(state, task) : await notarizeFile(state, task);
       } catch (e) {
         // Answered all the same: the scan loop waits for a reply before it goes on.
-        r = { code: '1', description: String(e) };
+        r = { code: ReplyCode.failed, description: String(e) };
       }
       break;
-    case 'download': {
+    case WorkerCommand.download: {
       const file = fileFromJson((m.data ?? {}) as JsonMap);
       // Not awaited: the download reports its own progress and failure.
       void downloadEvidence(state, file);
-      r = { code: '0', description: 'download ' + (file.name ?? '') };
+      r = { code: ReplyCode.done, description: 'download ' + (file.name ?? '') };
       break;
     }
     default:
-      r = { code: '1', description: 'cmd is not found' };
+      r = { code: ReplyCode.failed, description: 'cmd is not found' };
   }
   state.post({ cmd, data: r === undefined ? 'null' : JSON.stringify(r) });
 }
@@ -94,18 +95,18 @@ export function putSpeed(state: UploadWorkerState, t: UploadTask): string {
 // ---- "send" ----
 
 function replyPartUploaded(t: UploadTask): WorkerReply {
-  t.sendStatus = 1;
-  return { code: '0', description: 'upload file request success id is ' + t.id, task: JSON.stringify(t) };
+  t.sendStatus = SendStatus.partUploaded;
+  return { code: ReplyCode.done, description: 'upload file request success id is ' + t.id, task: JSON.stringify(t) };
 }
 
 function replyWait(t: UploadTask): WorkerReply {
-  t.sendStatus = 2;
-  return { code: '0', description: 'upload file  ' + t.id + ' sleep', task: JSON.stringify(t) };
+  t.sendStatus = SendStatus.wait;
+  return { code: ReplyCode.done, description: 'upload file  ' + t.id + ' sleep', task: JSON.stringify(t) };
 }
 
 function replyAllUploaded(t: UploadTask): WorkerReply {
-  t.sendStatus = 3;
-  return { code: '0', description: 'upload file request success id is ' + t.id, task: JSON.stringify(t) };
+  t.sendStatus = SendStatus.allUploaded;
+  return { code: ReplyCode.done, description: 'upload file request success id is ' + t.id, task: JSON.stringify(t) };
 }
 
 /** A stored list, "" kept for part 1; anything else starts the list afresh. */

@@ -8,30 +8,7 @@ import { platform } from '../platform/index';
 import { cachedUserCredentials } from './logUpload';
 import { PartReader } from './partReader';
 import { StorageClient, type StorageCredentials } from './storageClient';
-
-/** A RECORDING row as the worker gets it; "etags" is a list while the worker works on it. */
-export interface UploadTask {
-  id: string;
-  uid?: unknown;
-  status?: number | null;
-  level?: number | null;
-  sourceHash: string | null;
-  uploadId: string | null;
-  randomKey: string | null;
-  partNum: number | null;
-  etags: string | string[] | null;
-  fileInfo: string | null;
-  /** Set in the reply only: 1 a part went up, 2 wait and send again, 3 all parts joined. */
-  sendStatus?: number;
-}
-
-/** The map that a reply carries as JSON text. */
-export interface WorkerReply {
-  code: string;
-  description: string;
-  task?: string;
-  id?: string;
-}
+import { ReplyCode, type WorkerReply } from './uploadProtocol';
 
 /** One worker's own state: filled by "init", never shared with the UI side. */
 export interface UploadWorkerState {
@@ -87,7 +64,7 @@ export async function initUploadWorker(state: UploadWorkerState, d: JsonMap): Pr
     await appendLog(state, 'init upload file service error:' + String(e) + ' \n');
     return undefined;
   }
-  return { code: '0', description: 'init upload service success ' };
+  return { code: ReplyCode.done, description: 'init upload service success ' };
 }
 
 /** A REST client carrying the worker's own bearer header. */
