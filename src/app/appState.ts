@@ -1,6 +1,9 @@
 // The app-wide change notifier of the evidence library's navigation and selection state, provided at the root.
 import { createContext, createElement, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
+/** The status filter that lists every status of the tab. */
+export const ALL_STATUSES = 0;
+
 export class AppState {
   /** The folder shown belongs to the user: the library then offers new-folder and multi-select. */
   ownFolder: boolean;
@@ -12,7 +15,7 @@ export class AppState {
   allSelected: boolean;
   /** Row marks take their state from `allSelected` at their next build; a row's own tap clears it. */
   applySelectAll: boolean;
-  /** The evidence-status filter of the library lists; 0 means all. */
+  /** The evidence-status filter of the library lists, or `ALL_STATUSES`. */
   statusFilter: number;
   /** The library's search text; not set until the first reset. */
   searchText?: string;
@@ -83,14 +86,14 @@ export class AppState {
     this.applySelectAll = false;
     this.folderIdStack = [];
     this.folderNameStack = [];
-    this.statusFilter = 0;
+    this.statusFilter = ALL_STATUSES;
     this.searchText = '';
   }
 }
 
 /** The state `main` provides: the user's own folders unless the user is an enterprise administrator (type 2). */
 export function createAppState(userType: number | undefined): AppState {
-  return new AppState([], false, false, 0, userType !== 2);
+  return new AppState([], false, false, ALL_STATUSES, userType !== 2);
 }
 
 const AppStateContext = createContext<AppState | undefined>(undefined);

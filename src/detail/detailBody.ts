@@ -1,4 +1,5 @@
 // What the evidence detail shows of a record: status images, size, lock, hash, the operation log and the action buttons.
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { ownExtensionOf, type File } from '../core/file';
 import type { JsonMap } from '../core/user';
 import { SERVICE_UTC_OFFSET_HOURS, shiftedTimeText } from '../core/utils';
@@ -40,16 +41,16 @@ export function sizeText(size: number | undefined): string {
   return bytes > GB ? (bytes / GB).toFixed(2) + 'G' : (bytes / MB).toFixed(2) + 'MB';
 }
 
-/** Waiting for its deposit (1) or with its certificate revoked (5): place and hash are not shown. */
+/** Waiting for its deposit or with its certificate revoked: place and hash are not shown. */
 export function isLocked(status: number | undefined): boolean {
-  return status === 1 || status === 5;
+  return status === EvidenceStatus.pendingDeposit || status === EvidenceStatus.certificateRevoked;
 }
 
 export const LOCK_TOAST_WAITING = '申请存证证明后可查看';
 export const LOCK_TOAST_REVOKED = '文件已撤销存证证明,不能查看哈希值';
 
 export function lockToast(status: number | undefined): string {
-  return status === 1 ? LOCK_TOAST_WAITING : LOCK_TOAST_REVOKED;
+  return status === EvidenceStatus.pendingDeposit ? LOCK_TOAST_WAITING : LOCK_TOAST_REVOKED;
 }
 
 /** The first and last five characters of the transaction hash around "....". */
@@ -74,23 +75,23 @@ export type DetailAction =
 
 const apply = (text: string, target: number, title: string): DetailAction => ({ text, kind: 'apply', target, title });
 const certificate = (text: string, variant: CertificateVariant): DetailAction => ({ text, kind: 'certificate', variant });
-const NOTARIZE = apply('申   请   公   证', 6, '申请公证');
+const NOTARIZE = apply('申   请   公   证', EvidenceStatus.notarizationApplied, '申请公证');
 
 /** The buttons of the bottom bar, left to right, by the record's status. */
 export function actionButtons(status: number | undefined, operations: readonly JsonMap[] | undefined): DetailAction[] {
   switch (status) {
-    case 1:
-      return [apply('存证', 2, '申请存证')];
-    case 2:
-      return [apply('申请存证证明', 3, '申请存证证明'), certificate('预览存证证明', 'B'), NOTARIZE];
-    case 3:
+    case EvidenceStatus.pendingDeposit:
+      return [apply('存证', EvidenceStatus.deposited, '申请存证')];
+    case EvidenceStatus.deposited:
+      return [apply('申请存证证明', EvidenceStatus.certificateIssued, '申请存证证明'), certificate('预览存证证明', 'B'), NOTARIZE];
+    case EvidenceStatus.certificateIssued:
       return [certificate('查看存证证明', 'C'), NOTARIZE];
-    case 4:
+    case EvidenceStatus.accepted:
       return [certificate('查看存证证明', 'A')];
-    case 6: {
+    case EvidenceStatus.notarizationApplied: {
       const ops = operations ?? [];
       const beforeLast = ops.length >= 2 ? ops[ops.length - 2] : undefined;
-      return beforeLast && String(beforeLast.type) === '3' ? [certificate('查看存证证明', 'A')] : [];
+      return beforeLast && String(beforeLast.type) === String(EvidenceStatus.certificateIssued) ? [certificate('查看存证证明', 'A')] : [];
     }
     default:
       return [];
@@ -109,13 +110,14 @@ export function certificateFileName(variant: CertificateVariant, name: string): 
 
 // ---- the operation log ----
 
+/** By the operation's "type", the status it gave the file. */
 const OPERATION_LABELS: Record<string, [string, string]> = {
-  '2': ['存证人', '存证时间：'],
-  '3': ['申请出证人', '申请存证证明时间：'],
-  '4': ['受理人', '受理公证书时间：'],
-  '5': ['操作人', '撤销存证证明时间：'],
-  '6': ['申请公证人', '申请公证书时间：'],
-  '7': ['操作人', '驳回公证书时间：'],
+  [EvidenceStatus.deposited]: ['存证人', '存证时间：'],
+  [EvidenceStatus.certificateIssued]: ['申请出证人', '申请存证证明时间：'],
+  [EvidenceStatus.accepted]: ['受理人', '受理公证书时间：'],
+  [EvidenceStatus.certificateRevoked]: ['操作人', '撤销存证证明时间：'],
+  [EvidenceStatus.notarizationApplied]: ['申请公证人', '申请公证书时间：'],
+  [EvidenceStatus.rejected]: ['操作人', '驳回公证书时间：'],
 };
 const REJECTION_LABELS: [string, string] = ['操作人', '驳回公证书时间：'];
 /** An entry of a type without a label pair (the service may add kinds): named as an operation. */
@@ -143,7 +145,7 @@ export function logTime(text: unknown, shiftHours: number): string {
 function isRejection(op: JsonMap): boolean {
   const userType = Number(op.userType);
   const type = String(op.type);
-  return (userType === 0 || userType === 1) && (type === '3' || type === '2');
+  return (userType === 0 || userType === 1) && (type === String(EvidenceStatus.certificateIssued) || type === String(EvidenceStatus.deposited));
 }
 
 /** The capture first, then each operation in list order; nothing while the log is not loaded. */

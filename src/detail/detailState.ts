@@ -1,5 +1,6 @@
 // The evidence detail's state: the loads, the file key, the local copy and its poll, and what the actions do.
 import { downloadToFile, getById, isNoReply, patchFile, request } from '../core/apiClient';
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { showCenterToast } from '../core/feedback';
 import { EvidenceType, fileFromMap, fileToJson, localPath, type File } from '../core/file';
 import { AppGlobals, isTransferPending, removeTransferEntry } from '../core/globals';
@@ -353,8 +354,8 @@ export class EvidenceDetailState {
       void this.host.navigator.pushNamed('certification');
       return;
     }
-    if (target === 6) {
-      const reply = await submitFileOrder([fileToJson(record)], 6);
+    if (target === EvidenceStatus.notarizationApplied) {
+      const reply = await submitFileOrder([fileToJson(record)], target);
       if (reply.status === 200) {
         showCenterToast(title + '成功');
         this.closeDialog(true);
@@ -366,7 +367,7 @@ export class EvidenceDetailState {
       }
       return;
     }
-    if (target === 2 || target === 3) {
+    if (target === EvidenceStatus.deposited || target === EvidenceStatus.certificateIssued) {
       await this.openApplyPayPage(authors, (result) => this.onApplyPaid(result, title), target);
     }
   }

@@ -1,6 +1,6 @@
 // The evidence-management tab: four tabs, the folder toolbar, the strip of the tab shown and its folder browser.
 import { useState } from 'react';
-import { useAppState, type AppState } from '../app/appState';
+import { ALL_STATUSES, useAppState, type AppState } from '../app/appState';
 import { AppGlobals } from '../core/globals';
 import { useNavigator } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
@@ -93,7 +93,7 @@ export function EvidenceListTab() {
     state.folderIdStack = [];
     state.folderNameStack = [];
     state.searchText = '';
-    state.statusFilter = 0;
+    state.statusFilter = ALL_STATUSES;
   };
   const onChip = (i: number): void => {
     setSelectedChip(i);

@@ -1,7 +1,7 @@
 // The content of every library row (icon, time, title, owner and status) and the select mark of the select lists.
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { useAppState } from '../app/appState';
-import { evidenceStatusName } from '../core/evidenceStatus';
+import { EvidenceStatus, evidenceStatusName } from '../core/evidenceStatus';
 import { formatServerTime } from '../core/utils';
 import { h, sp, w } from '../ui/units';
 import photoImage from '../../assets/images/photo.png';
@@ -15,7 +15,7 @@ import { colors } from '../ui/theme';
 
 const TYPE_IMAGES: Record<number, string> = { 4: photoImage, 5: videoImage, 6: soundImage, 7: screenImage, 8: fileImage };
 /** Statuses drawn in red: awaiting deposit, certificate revoked, rejected. */
-const RED_STATUSES = new Set([1, 5, 7]);
+const RED_STATUSES = new Set<number>([EvidenceStatus.pendingDeposit, EvidenceStatus.certificateRevoked, EvidenceStatus.rejected]);
 const TITLE_MAX_WITH_MARK = 15;
 const USER_NAME_MAX = 6;
 const DEREGISTERED = 6;

@@ -1,7 +1,7 @@
 // "order": one notarization order: applicant, notary, times, reject reason, remark, badge and its files; logic in orderDetail.ts.
 import { useEffect, useRef, useState } from 'react';
 import { AppGlobals } from '../core/globals';
-import { evidenceStatusName } from '../core/evidenceStatus';
+import { EvidenceStatus, evidenceStatusName } from '../core/evidenceStatus';
 import type { JsonMap } from '../core/user';
 import { AppBar } from '../ui/AppBar';
 import { useNavigator, useRouteArguments } from '../ui/navigator';
@@ -58,7 +58,7 @@ export function NotarizationOrderScreen() {
   let body = null;
   if (order && operations) {
     const own = order.detail.uid === AppGlobals.currentUser.uid;
-    const reason = operationField(operations, 7, 'description');
+    const reason = operationField(operations, EvidenceStatus.rejected, 'description');
     const status = String(order.detail.status ?? '');
     const badge = statusImage(status);
     body = (

@@ -1,5 +1,6 @@
 // The batch apply screen's logic: files of one status in select mode, select-all, and the apply for all selected.
 import type { AppState } from '../app/appState';
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
@@ -8,7 +9,11 @@ import { applyThroughPayment, collectAuthorizations, openInvoiceAfterApply } fro
 import { EVIDENCE_TYPES, PAGE_SIZE, type Row } from './folderBrowser';
 import { PagedRows } from './pagedRows';
 
-export const BATCH_TITLES: Record<number, string> = { 2: '批量申请存证', 3: '批量申请存证证明', 6: '批量申请公证' };
+export const BATCH_TITLES: Record<number, string> = {
+  [EvidenceStatus.deposited]: '批量申请存证',
+  [EvidenceStatus.certificateIssued]: '批量申请存证证明',
+  [EvidenceStatus.notarizationApplied]: '批量申请公证',
+};
 export const SELECT_ALL = '全选';
 export const UNSELECT_ALL = '取消全选';
 export const countText = (n: number): string => `已选中${n}个文件`;
@@ -106,14 +111,14 @@ export class BatchApplyModel {
       title: '确定' + this.title,
       navigator,
       cancel: true,
-      onConfirm: () => (targetStatus === 6 ? this.applyNotarizationDirect() : this.applyPaid()),
+      onConfirm: () => (targetStatus === EvidenceStatus.notarizationApplied ? this.applyNotarizationDirect() : this.applyPaid()),
     });
     await showConfirmDialog(dialog);
   }
 
   /** Notarization needs no payment: one order for the selected files. */
   async applyNotarizationDirect(): Promise<void> {
-    const reply = await submitFileOrder(this.selected.map((r) => ({ fid: Number(r.fid), uid: Number(r.uid) })), 6);
+    const reply = await submitFileOrder(this.selected.map((r) => ({ fid: Number(r.fid), uid: Number(r.uid) })), EvidenceStatus.notarizationApplied);
     if (reply.status !== 200) return;
     showToast(this.title + '成功');
     this.o.navigator.pop(true);

@@ -1,6 +1,7 @@
 // The evidence list of one library tab: its query, its pages of 10, the back row inside folders and what a row tap opens.
-import type { AppState } from '../app/appState';
+import { ALL_STATUSES, type AppState } from '../app/appState';
 import { request, type ApiReply } from '../core/apiClient';
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { NewestLoad } from '../core/newestLoad';
 import { isJsonMap, type JsonMap } from '../core/user';
 import type { Navigator } from '../ui/navigator';
@@ -19,14 +20,18 @@ export const isFolderRow = (row: Row): boolean => row.type === 1 || row.type ===
 export const topOf = <T>(stack: readonly T[]): T | null => (stack.length > 0 ? stack[stack.length - 1] : null);
 
 /** Statuses listed by a tab when no chip narrows them. */
-const TAB_STATUSES: Record<number, number[]> = { 1: [1, 2], 2: [3, 5], 3: [4, 6] };
+const TAB_STATUSES: Record<number, number[]> = {
+  1: [EvidenceStatus.pendingDeposit, EvidenceStatus.deposited],
+  2: [EvidenceStatus.certificateIssued, EvidenceStatus.certificateRevoked],
+  3: [EvidenceStatus.accepted, EvidenceStatus.notarizationApplied],
+};
 
 /**
  * The list query of a tab: keys in the order the service reads them. Tab 0 lists folders (an enterprise
  * administrator's also of type 2) and files of the current folder; the other tabs list by status.
  */
 export function buildFolderQuery(tab: number, state: AppState, userType: number, context?: unknown): Record<string, unknown> {
-  const status = tab === LibraryTab.folders ? null : state.statusFilter === 0 ? [...TAB_STATUSES[tab]] : state.statusFilter;
+  const status = tab === LibraryTab.folders ? null : state.statusFilter === ALL_STATUSES ? [...TAB_STATUSES[tab]] : state.statusFilter;
   const type = tab === LibraryTab.folders ? (userType === 2 ? [2, 3, ...EVIDENCE_TYPES] : [3, ...EVIDENCE_TYPES]) : [...EVIDENCE_TYPES];
   return {
     limit: PAGE_SIZE,
@@ -84,7 +89,7 @@ export class FolderBrowserModel {
     if (!signal) return;
     const query = reset ? buildFolderQuery(tab, state, this.o.user.type, this.o.navigator) : { ...this.query };
     if (reset) this.query = query;
-    if (tab === LibraryTab.orders && state.statusFilter === 0) delete query.status;
+    if (tab === LibraryTab.orders && state.statusFilter === ALL_STATUSES) delete query.status;
     const reply = await this.loads.reply(signal, (this.o.fetch ?? fetchPage)(tab === LibraryTab.orders ? 'fileOrder' : 'file', query, signal));
     if (!reply || this.disposed) return;
     if (reply.status !== 200) {

@@ -1,6 +1,7 @@
 // What the evidence list tab's controls do: the status chips, the batch pills, the search hints and the new-folder dialog.
-import type { AppState } from '../app/appState';
+import { ALL_STATUSES, type AppState } from '../app/appState';
 import { isNoReply, postJson } from '../core/apiClient';
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { ConfirmDialog, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
@@ -19,14 +20,14 @@ export interface Chip {
 /** The status chips of a tab; the chip's index is the selected-chip value. */
 export const TAB_CHIPS: Record<number, Chip[]> = {
   2: [
-    { label: '全部', status: 0 },
-    { label: '已出存证证明', status: 3 },
-    { label: '已撤销存证证明', status: 5 },
+    { label: '全部', status: ALL_STATUSES },
+    { label: '已出存证证明', status: EvidenceStatus.certificateIssued },
+    { label: '已撤销存证证明', status: EvidenceStatus.certificateRevoked },
   ],
   3: [
-    { label: '全部', status: 0 },
-    { label: '已受理', status: 4 },
-    { label: '已驳回', status: 7 },
+    { label: '全部', status: ALL_STATUSES },
+    { label: '已受理', status: EvidenceStatus.accepted },
+    { label: '已驳回', status: EvidenceStatus.rejected },
   ],
 };
 
@@ -40,10 +41,10 @@ export interface Pill {
 
 export const TAB_PILLS: Record<number, Pill[]> = {
   1: [
-    { label: '批量申请存证证明', sourceStatus: 2, targetStatus: 3, refreshAfter: true },
-    { label: '批量申请公证', sourceStatus: 2, targetStatus: 6, refreshAfter: true },
+    { label: '批量申请存证证明', sourceStatus: EvidenceStatus.deposited, targetStatus: EvidenceStatus.certificateIssued, refreshAfter: true },
+    { label: '批量申请公证', sourceStatus: EvidenceStatus.deposited, targetStatus: EvidenceStatus.notarizationApplied, refreshAfter: true },
   ],
-  2: [{ label: '批量申请公证', sourceStatus: 3, targetStatus: 6, refreshAfter: false }],
+  2: [{ label: '批量申请公证', sourceStatus: EvidenceStatus.certificateIssued, targetStatus: EvidenceStatus.notarizationApplied, refreshAfter: false }],
 };
 
 /** The search field's hint by user type and tab; none for users other than 2 and 3. */

@@ -1,5 +1,6 @@
 // The notarization order detail's logic: the order and its operation log, the lines they give, and the owner's remark.
 import { getById, request } from '../core/apiClient';
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { ConfirmDialog, showInputDialog } from '../ui/dialogs';
@@ -45,11 +46,11 @@ export function shortenReason(text: string): string {
 export function orderLines(order: OrderData, operations: readonly JsonMap[], formatTime: (t: unknown) => string): [string, string][] {
   const d = order.detail;
   const lines: [string, string][] = [['', String(d.name ?? '')], ['申请人：', String(d.userName ?? '')], ['申请时间：', formatTime(d.createTime)]];
-  const notary = operationField(operations, 4, 'userName') || operationField(operations, 7, 'userName');
+  const notary = operationField(operations, EvidenceStatus.accepted, 'userName') || operationField(operations, EvidenceStatus.rejected, 'userName');
   if (notary) lines.push(['公证员：', notary]);
-  const accepted = operationField(operations, 4, 'createTime');
+  const accepted = operationField(operations, EvidenceStatus.accepted, 'createTime');
   if (accepted) lines.push(['受理时间：', formatTime(accepted)]);
-  const rejected = operationField(operations, 7, 'createTime');
+  const rejected = operationField(operations, EvidenceStatus.rejected, 'createTime');
   if (rejected) lines.push(['驳回时间：', formatTime(rejected)]);
   return lines;
 }

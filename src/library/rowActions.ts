@@ -1,6 +1,7 @@
 // The swipe actions of a library row: which the row offers by status, owner, tab and type, and what each one does.
 import type { AppState } from '../app/appState';
 import { deleteFile, patchFile } from '../core/apiClient';
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { getFileAuthors, isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { ConfirmDialog, showConfirmDialog, showDeleteConfirm, showInputDialog } from '../ui/dialogs';
@@ -30,15 +31,15 @@ export const ROW_ACTION_BUTTONS: Record<RowAction, RowActionButton> = {
 
 /** The target status and kind text of each apply. */
 export const APPLY_KINDS = {
-  applyDeposit: { target: 2, kind: '存证' },
-  applyCertificate: { target: 3, kind: '存证证明' },
-  applyNotarization: { target: 6, kind: '公证' },
+  applyDeposit: { target: EvidenceStatus.deposited, kind: '存证' },
+  applyCertificate: { target: EvidenceStatus.certificateIssued, kind: '存证证明' },
+  applyNotarization: { target: EvidenceStatus.notarizationApplied, kind: '公证' },
 } as const;
 
 const STATUS_ACTIONS: Record<number, RowAction[]> = {
-  1: ['applyDeposit'],
-  2: ['applyCertificate', 'applyNotarization'],
-  3: ['applyNotarization'],
+  [EvidenceStatus.pendingDeposit]: ['applyDeposit'],
+  [EvidenceStatus.deposited]: ['applyCertificate', 'applyNotarization'],
+  [EvidenceStatus.certificateIssued]: ['applyNotarization'],
 };
 
 export const DEFAULT_FOLDER_NAME = '默认文件夹';
@@ -79,8 +80,8 @@ export function applyForRow({ row, state, navigator }: RowContext, target: numbe
       console.log(`apply for file ${fid} stopped: ${String(e)}`);
       return;
     }
-    if (target === 6) {
-      const reply = await submitFileOrder([{ fid, uid }], 6);
+    if (target === EvidenceStatus.notarizationApplied) {
+      const reply = await submitFileOrder([{ fid, uid }], target);
       if (reply.status === 200) {
         showToast(`申请${kind}成功`);
         closeDialog();

@@ -6,16 +6,17 @@ import yichexiao from '../../assets/images/yichexiao.png';
 import yichuzhengming from '../../assets/images/yichuzhengming.png';
 import yicunzheng from '../../assets/images/yicunzheng.png';
 import yishouli from '../../assets/images/yishouli.png';
+import { EvidenceStatus } from '../core/evidenceStatus';
 
 /** Image name per status code, as text. */
 export const STATUS_IMAGE_NAMES: Readonly<Record<string, string>> = {
-  '1': 'daicunzheng',
-  '2': 'yicunzheng',
-  '3': 'yichuzhengming',
-  '4': 'yishouli',
-  '5': 'yichexiao',
-  '6': 'shenqinggongzheng',
-  '7': 'yibohui',
+  [EvidenceStatus.pendingDeposit]: 'daicunzheng',
+  [EvidenceStatus.deposited]: 'yicunzheng',
+  [EvidenceStatus.certificateIssued]: 'yichuzhengming',
+  [EvidenceStatus.accepted]: 'yishouli',
+  [EvidenceStatus.certificateRevoked]: 'yichexiao',
+  [EvidenceStatus.notarizationApplied]: 'shenqinggongzheng',
+  [EvidenceStatus.rejected]: 'yibohui',
 };
 
 const IMAGES: Readonly<Record<string, string>> = { daicunzheng, yicunzheng, yichuzhengming, yishouli, yichexiao, shenqinggongzheng, yibohui };

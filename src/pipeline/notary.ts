@@ -1,6 +1,7 @@
 // The notary step of the upload worker ("notary"): the author texts, the ledger transaction signed with the user's
 // key, the registration with the service (POST "file"), the deposit (PATCH file/{fid}), then the thumbnail.
 import { isNoReply, type ApiReply } from '../core/apiClient';
+import { EvidenceStatus } from '../core/evidenceStatus';
 import { fileFromMap, isPlainName, localPath } from '../core/file';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { bytesToLowerHex } from '../core/utils';
@@ -16,8 +17,6 @@ import { appendLog, askWorkerCredentials, workerApi, type UploadWorkerState } fr
 
 /** The service's answer to the registration of a file name it has registered already (its own spelling). */
 export const NAME_TAKEN = 'file name nust unique';
-/** `EvidenceStatus` of a deposited file ("已存证"). */
-const DEPOSITED = 2;
 
 /** A request that got no reply at all: the connection failed or timed out. */
 export class NoReplyError extends Error {
@@ -42,9 +41,9 @@ export async function registerFileRequest(state: UploadWorkerState, body: JsonMa
   return answered(await workerApi(state).postJson('file', body), 'POST file');
 }
 
-/** PATCH file/{fid} {status: 2}. */
+/** PATCH file/{fid} with the status of a deposited file. */
 export async function markFileDeposited(state: UploadWorkerState, fid: number): Promise<ApiReply> {
-  return answered(await workerApi(state).patchFile(fid, { status: DEPOSITED }), `PATCH file/${fid}`);
+  return answered(await workerApi(state).patchFile(fid, { status: EvidenceStatus.deposited }), `PATCH file/${fid}`);
 }
 
 /** Waits and randomness of the tries; tests give their own. */
