@@ -7,6 +7,7 @@ import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
 import { clearSecureUserFields, saveUser } from '../core/session';
 import type { UserRecord } from '../core/user';
+import { APP_USER_TYPES, UserType } from '../core/userType';
 import { capResolution, isMobileNumber, isValidPassword } from '../core/utils';
 import { initUploadAfterLogin, saveUserConfig } from '../pipeline/evidenceService';
 import { reRegisterFiles } from '../pipeline/reRegister';
@@ -19,8 +20,6 @@ import { failureName, openSealedBytes, openWithPassword, parseWallet, sealBytesF
 
 /** The enterprise id of private persons: their notary comes with the user, not with an enterprise. */
 export const PERSONAL_EID = 100;
-/** Account kinds this app signs in; 0 and 1 belong to the notary office. */
-export const APP_USER_TYPES: readonly number[] = [2, 3, 4];
 
 export const LoginTexts = {
   phoneEmpty: '请输入手机号',
@@ -275,9 +274,9 @@ export class LoginFlow {
   async finishLogin(): Promise<void> {
     const u = this.loginUser;
     await readServiceKeys(u);
-    if (u.type === 2) openEnterpriseSecret(u);
+    if (u.type === UserType.enterpriseAdmin) openEnterpriseSecret(u);
     await commitSignIn(u);
-    this.env.appState().resetAppState(u.type !== 2);
+    this.env.appState().resetAppState(u.type !== UserType.enterpriseAdmin);
     void this.env.navigator.pushNamed('home');
     dismissLoading();
     initUploadAfterLogin();
@@ -309,7 +308,7 @@ export class LoginFlow {
         return;
       }
       u.eWallet = '';
-      u.type = 3;
+      u.type = UserType.member;
       await this.finishLogin();
       signedIn = true;
     } catch (e) {

@@ -5,6 +5,7 @@ import type { Navigator } from '../ui/navigator';
 import { isNoReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
+import { UserType } from '../core/userType';
 import { initUploadAfterLogin } from '../pipeline/evidenceService';
 import { platform } from '../platform';
 import { showToast } from '../core/feedback';
@@ -84,11 +85,11 @@ export async function autoLoginAfterRegister(args: RegisterSuccessArgs, env: Omi
     await readSettings(u);
     await readEnterpriseWallet(u);
     await readServiceKeys(u);
-    if (u.type === 2) openEnterpriseSecret(u);
+    if (u.type === UserType.enterpriseAdmin) openEnterpriseSecret(u);
     await commitSignIn(u);
     signedIn = true;
     showToast(SeedTexts.signedIn);
-    env.appState().resetAppState(u.type !== 2);
+    env.appState().resetAppState(u.type !== UserType.enterpriseAdmin);
     initUploadAfterLogin();
     void env.navigator.pushNamed('home');
   } catch (e) {

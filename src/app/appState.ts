@@ -1,5 +1,6 @@
 // The app-wide change notifier of the evidence library's navigation and selection state, provided at the root.
 import { createContext, createElement, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { UserType } from '../core/userType';
 
 /** The status filter that lists every status of the tab. */
 export const ALL_STATUSES = 0;
@@ -91,9 +92,9 @@ export class AppState {
   }
 }
 
-/** The state `main` provides: the user's own folders unless the user is an enterprise administrator (type 2). */
+/** The state `main` provides: the user's own folders unless the user is an enterprise administrator. */
 export function createAppState(userType: number | undefined): AppState {
-  return new AppState([], false, false, ALL_STATUSES, userType !== 2);
+  return new AppState([], false, false, ALL_STATUSES, userType !== UserType.enterpriseAdmin);
 }
 
 const AppStateContext = createContext<AppState | undefined>(undefined);

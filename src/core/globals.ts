@@ -10,15 +10,6 @@ export interface TransferEntry {
   progress: number;
 }
 
-/** Account kinds of the server: 0 and 1 notary-office operators, 2 enterprise administrator, 3 and 4 app users. */
-export const UserType = {
-  notaryAdmin: 0,
-  notaryOperator: 1,
-  enterpriseAdmin: 2,
-  member: 3,
-  personal: 4,
-} as const;
-
 let currentUser: UserRecord | undefined;
 
 export const AppGlobals = {

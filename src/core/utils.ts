@@ -5,6 +5,7 @@ import { showCenterToast } from './feedback';
 import { EvidenceType, localPath, type File } from './file';
 import { AppGlobals } from './globals';
 import type { UserRecord } from './user';
+import { UserType } from './userType';
 import { bytesToText, hexToBytes } from '../ledger/bytes';
 
 // ---- validators: whether the pattern finds a match in the text ----
@@ -284,7 +285,7 @@ export function hasInternet(): Promise<boolean> {
  * Fails when the text is missing or does not open with that key.
  */
 export async function decryptAuthor(author: Record<string, unknown>, user: UserRecord = AppGlobals.currentUser): Promise<string> {
-  const own = user.type === 3;
+  const own = user.type === UserType.member;
   const cipherHex = own ? author.myAuthor : author.enterpriseAuthor;
   const secret = own ? user.privateKey : user.ePrivateKey;
   if (typeof cipherHex !== 'string' || !secret) throw new Error('author text or key missing');

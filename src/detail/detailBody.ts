@@ -2,6 +2,7 @@
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { ownExtensionOf, type File } from '../core/file';
 import type { JsonMap } from '../core/user';
+import { isNotaryOperator } from '../core/userType';
 import { SERVICE_UTC_OFFSET_HOURS, shiftedTimeText } from '../core/utils';
 
 const MB = 1024 * 1024;
@@ -145,7 +146,7 @@ export function logTime(text: unknown, shiftHours: number): string {
 function isRejection(op: JsonMap): boolean {
   const userType = Number(op.userType);
   const type = String(op.type);
-  return (userType === 0 || userType === 1) && (type === String(EvidenceStatus.certificateIssued) || type === String(EvidenceStatus.deposited));
+  return isNotaryOperator(userType) && (type === String(EvidenceStatus.certificateIssued) || type === String(EvidenceStatus.deposited));
 }
 
 /** The capture first, then each operation in list order; nothing while the log is not loaded. */

@@ -5,6 +5,7 @@ import { showCenterToast } from '../core/feedback';
 import { EvidenceType, fileFromMap, fileToJson, localPath, type File } from '../core/file';
 import { AppGlobals, isTransferPending, removeTransferEntry } from '../core/globals';
 import { isJsonMap } from '../core/user';
+import { UserType } from '../core/userType';
 import { decryptAuthor, saveToGallery } from '../core/utils';
 import { getFileAuthors, getStorageCredentials, isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { UPLOAD_SERVICE } from '../pipeline/services';
@@ -196,7 +197,7 @@ export class EvidenceDetailState {
     const key = await this.decryptFileKey();
     const user = AppGlobals.currentUser;
     let account: unknown = user.account;
-    if (user.type !== 3) {
+    if (user.type !== UserType.member) {
       const reply = await getById('user', this.record?.uid);
       account = reply.data?.data?.account;
     }

@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { useAppState } from '../app/appState';
 import { AppGlobals } from '../core/globals';
+import { UserType } from '../core/userType';
 import { useNavigator } from '../ui/navigator';
 import { EvidenceRow } from './EvidenceRow';
 import { FolderBrowserModel, isBackRow } from './folderBrowser';
@@ -25,7 +26,7 @@ export function FolderBrowser({ tab }: { tab: number }) {
     void model.loadFolderPage();
     return () => {
       model.dispose();
-      state.resetAppState(AppGlobals.currentUser.type !== 2);
+      state.resetAppState(AppGlobals.currentUser.type !== UserType.enterpriseAdmin);
     };
   }, [model, state]);
 

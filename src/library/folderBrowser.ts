@@ -4,6 +4,7 @@ import { request, type ApiReply } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { NewestLoad } from '../core/newestLoad';
 import { isJsonMap, type JsonMap } from '../core/user';
+import { UserType } from '../core/userType';
 import type { Navigator } from '../ui/navigator';
 
 export type Row = JsonMap;
@@ -32,7 +33,7 @@ const TAB_STATUSES: Record<number, number[]> = {
  */
 export function buildFolderQuery(tab: number, state: AppState, userType: number, context?: unknown): Record<string, unknown> {
   const status = tab === LibraryTab.folders ? null : state.statusFilter === ALL_STATUSES ? [...TAB_STATUSES[tab]] : state.statusFilter;
-  const type = tab === LibraryTab.folders ? (userType === 2 ? [2, 3, ...EVIDENCE_TYPES] : [3, ...EVIDENCE_TYPES]) : [...EVIDENCE_TYPES];
+  const type = tab === LibraryTab.folders ? (userType === UserType.enterpriseAdmin ? [2, 3, ...EVIDENCE_TYPES] : [3, ...EVIDENCE_TYPES]) : [...EVIDENCE_TYPES];
   return {
     limit: PAGE_SIZE,
     offset: 0,
@@ -132,7 +133,7 @@ export class FolderBrowserModel {
       if (state.folderIdStack.length < 2) {
         state.folderIdStack.pop();
         state.folderNameStack.pop();
-        state.ownFolder = user.type === 3;
+        state.ownFolder = user.type === UserType.member;
       } else {
         state.folderIdStack.pop();
         state.folderNameStack.pop();

@@ -3,6 +3,7 @@ import { ALL_STATUSES, type AppState } from '../app/appState';
 import { isNoReply, postJson } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
+import { UserType } from '../core/userType';
 import { ConfirmDialog, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
@@ -47,10 +48,10 @@ export const TAB_PILLS: Record<number, Pill[]> = {
   2: [{ label: '批量申请公证', sourceStatus: EvidenceStatus.certificateIssued, targetStatus: EvidenceStatus.notarizationApplied, refreshAfter: false }],
 };
 
-/** The search field's hint by user type and tab; none for users other than 2 and 3. */
+/** The search field's hint by user type and tab; none for users other than administrators and members. */
 export function searchHint(userType: number, tab: number): string {
-  if (userType === 2) return ['文件夹名/存证名/存证人/备注', '存证名/存证人/备注', '存证名/存证人/备注', '公证编号/备注'][tab] ?? '';
-  if (userType === 3) return ['文件夹名/存证名/备注', '存证名/备注', '存证名/备注', '存证名/备注'][tab] ?? '';
+  if (userType === UserType.enterpriseAdmin) return ['文件夹名/存证名/存证人/备注', '存证名/存证人/备注', '存证名/存证人/备注', '公证编号/备注'][tab] ?? '';
+  if (userType === UserType.member) return ['文件夹名/存证名/备注', '存证名/备注', '存证名/备注', '存证名/备注'][tab] ?? '';
   return '';
 }
 

@@ -2,7 +2,7 @@
 // issuing a paid order's invoice with the chosen title.
 import { getWithQuery, request } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
-import { UserType } from '../core/globals';
+import { UserType } from '../core/userType';
 import { isJsonMap } from '../core/user';
 
 export interface InvoiceTitle {
