@@ -2,14 +2,33 @@
 import { AppGlobals } from './globals';
 import type { JsonMap } from './user';
 
-/** Evidence type codes; 0 to 3 are folders and have no local file. */
+/** Evidence type codes; the library lists folders under codes below 4, and they have no local file. */
 export const EvidenceType = {
+  /** A folder of the service's own. */
+  serviceFolder: 1,
+  /** A folder the service lists to enterprise administrators only. */
+  enterpriseFolder: 2,
+  /** A folder made in the app. */
+  folder: 3,
   photo: 4,
   video: 5,
   sound: 6,
   screen: 7,
   file: 8,
 } as const;
+
+/** The types of evidence files, each with a folder under the base directory. */
+export const FILE_TYPES: readonly number[] = [EvidenceType.photo, EvidenceType.video, EvidenceType.sound, EvidenceType.screen, EvidenceType.file];
+
+/** Whether a type code is a folder's (any of the three kinds). */
+export function isFolderType(type: unknown): boolean {
+  return type === EvidenceType.serviceFolder || type === EvidenceType.enterpriseFolder || type === EvidenceType.folder;
+}
+
+/** Whether a type code is an evidence file's. */
+export function isFileType(type: unknown): type is number {
+  return typeof type === 'number' && FILE_TYPES.includes(type);
+}
 
 export const FOLDER_NAMES = ['', '', '', '', 'photo', 'video', 'sound', 'screen', 'file'] as const;
 export const DEFAULT_EXTENSIONS = ['', '', '', '', '.jpeg', '.mp4', '.mp4', '.mp4', ''] as const;
@@ -122,9 +141,7 @@ export class UnsafePathError extends Error {
  */
 export function localPath(f: File, baseDir: string = AppGlobals.baseDir): string {
   const type = f.type;
-  if (typeof type !== 'number' || !Number.isInteger(type) || type < 4 || type > 8) {
-    throw new UnsafePathError(`type ${String(type)}`);
-  }
+  if (!isFileType(type)) throw new UnsafePathError(`type ${String(type)}`);
   if (!isPlainName(f.name)) throw new UnsafePathError('name');
   const ext = f.selfExt !== undefined ? f.selfExt : DEFAULT_EXTENSIONS[type];
   if (!isPlainExtension(ext)) throw new UnsafePathError('extension');

@@ -2,6 +2,7 @@
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { useAppState } from '../app/appState';
 import { EvidenceStatus, evidenceStatusName } from '../core/evidenceStatus';
+import { EvidenceType, isFolderType } from '../core/file';
 import { formatServerTime } from '../core/utils';
 import { h, sp, w } from '../ui/units';
 import photoImage from '../../assets/images/photo.png';
@@ -13,7 +14,13 @@ import { isBackRow, BACK_ROW_NAME, type Row } from './folderBrowser';
 import { FolderBackIcon, FolderIcon, OrderIcon, SelectedIcon, UnselectedIcon } from './icons';
 import { colors } from '../ui/theme';
 
-const TYPE_IMAGES: Record<number, string> = { 4: photoImage, 5: videoImage, 6: soundImage, 7: screenImage, 8: fileImage };
+const TYPE_IMAGES: Record<number, string> = {
+  [EvidenceType.photo]: photoImage,
+  [EvidenceType.video]: videoImage,
+  [EvidenceType.sound]: soundImage,
+  [EvidenceType.screen]: screenImage,
+  [EvidenceType.file]: fileImage,
+};
 /** Statuses drawn in red: awaiting deposit, certificate revoked, rejected. */
 const RED_STATUSES = new Set<number>([EvidenceStatus.pendingDeposit, EvidenceStatus.certificateRevoked, EvidenceStatus.rejected]);
 const TITLE_MAX_WITH_MARK = 15;
@@ -114,7 +121,7 @@ export function EvidenceRowTile({ row, selectable = false, isSelect, onSelect, o
     );
   }
   const type = row.type;
-  const folder = type === 1 || type === 2 || type === 3;
+  const folder = isFolderType(type);
   const status = evidenceStatusName(row.status);
   let right: ReactNode = null;
   if (!folder) {

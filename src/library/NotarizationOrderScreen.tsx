@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppGlobals } from '../core/globals';
 import { EvidenceStatus, evidenceStatusName } from '../core/evidenceStatus';
+import { EvidenceType } from '../core/file';
 import type { JsonMap } from '../core/user';
 import { AppBar } from '../ui/AppBar';
 import { useNavigator, useRouteArguments } from '../ui/navigator';
@@ -19,7 +20,14 @@ import {
 import { colors } from '../ui/theme';
 import './library.css';
 
-const TYPE_IMAGES: Record<string, string> = { '4': photoImage, '5': videoImage, '6': soundImage, '7': screenImage, '8': fileImage };
+/** By the type code written as text. */
+const TYPE_IMAGES: Record<string, string> = {
+  [EvidenceType.photo]: photoImage,
+  [EvidenceType.video]: videoImage,
+  [EvidenceType.sound]: soundImage,
+  [EvidenceType.screen]: screenImage,
+  [EvidenceType.file]: fileImage,
+};
 
 function EditIcon() {
   return (

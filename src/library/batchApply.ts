@@ -2,11 +2,12 @@
 import type { AppState } from '../app/appState';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
+import { FILE_TYPES } from '../core/file';
 import { isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { applyThroughPayment, collectAuthorizations, openInvoiceAfterApply } from '../payments/applyRoad';
-import { EVIDENCE_TYPES, PAGE_SIZE, type Row } from './folderBrowser';
+import { PAGE_SIZE, type Row } from './folderBrowser';
 import { PagedRows } from './pagedRows';
 
 export const BATCH_TITLES: Record<number, string> = {
@@ -37,7 +38,7 @@ export class BatchApplyModel {
   constructor(private readonly o: BatchApplyOptions) {
     this.title = BATCH_TITLES[o.targetStatus] ?? '';
     this.list = new PagedRows({
-      query: () => ({ limit: PAGE_SIZE, offset: 0, total: 0, type: [...EVIDENCE_TYPES], status: o.sourceStatus }),
+      query: () => ({ limit: PAGE_SIZE, offset: 0, total: 0, type: [...FILE_TYPES], status: o.sourceStatus }),
       onFailure: () => showToast('网络错误'),
       onChange: o.onChange,
       navigator: o.navigator,

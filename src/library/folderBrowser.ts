@@ -2,6 +2,7 @@
 import { ALL_STATUSES, type AppState } from '../app/appState';
 import { request, type ApiReply } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
+import { EvidenceType, FILE_TYPES, isFolderType } from '../core/file';
 import { NewestLoad } from '../core/newestLoad';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { UserType } from '../core/userType';
@@ -12,10 +13,9 @@ export type Row = JsonMap;
 export const PAGE_SIZE = 10;
 export const BACK_ROW_NAME = '返回上一级';
 export const LibraryTab = { folders: 0, deposits: 1, certificates: 2, orders: 3 } as const;
-export const EVIDENCE_TYPES = [4, 5, 6, 7, 8];
 
 export const isBackRow = (row: Row): boolean => row.name === BACK_ROW_NAME && row.fid === undefined;
-export const isFolderRow = (row: Row): boolean => row.type === 1 || row.type === 2 || row.type === 3;
+export const isFolderRow = (row: Row): boolean => isFolderType(row.type);
 
 /** The top of a stack, or null when it is empty. */
 export const topOf = <T>(stack: readonly T[]): T | null => (stack.length > 0 ? stack[stack.length - 1] : null);
@@ -33,7 +33,8 @@ const TAB_STATUSES: Record<number, number[]> = {
  */
 export function buildFolderQuery(tab: number, state: AppState, userType: number, context?: unknown): Record<string, unknown> {
   const status = tab === LibraryTab.folders ? null : state.statusFilter === ALL_STATUSES ? [...TAB_STATUSES[tab]] : state.statusFilter;
-  const type = tab === LibraryTab.folders ? (userType === UserType.enterpriseAdmin ? [2, 3, ...EVIDENCE_TYPES] : [3, ...EVIDENCE_TYPES]) : [...EVIDENCE_TYPES];
+  const folders = userType === UserType.enterpriseAdmin ? [EvidenceType.enterpriseFolder, EvidenceType.folder] : [EvidenceType.folder];
+  const type = tab === LibraryTab.folders ? [...folders, ...FILE_TYPES] : [...FILE_TYPES];
   return {
     limit: PAGE_SIZE,
     offset: 0,

@@ -3,6 +3,7 @@ import { ALL_STATUSES, type AppState } from '../app/appState';
 import { isNoReply, postJson } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
+import { EvidenceType } from '../core/file';
 import { UserType } from '../core/userType';
 import { ConfirmDialog, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
@@ -86,7 +87,7 @@ export function folderNameProblem(name: string): string | undefined {
 export async function submitNewFolder(name: string, parentId: number | null, close: () => void, onCreated: () => void): Promise<void> {
   const problem = folderNameProblem(name);
   if (problem) return showToast(problem);
-  const reply = await postJson('file', { name, parentId, type: 3 });
+  const reply = await postJson('file', { name, parentId, type: EvidenceType.folder });
   // No reply at all: the request's own "无法连接服务器" says it; the name was not looked at.
   if (isNoReply(reply)) return;
   if (reply.status === 200) {

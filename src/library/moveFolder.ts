@@ -2,8 +2,9 @@
 import type { AppState } from '../app/appState';
 import { request } from '../core/apiClient';
 import { showToast } from '../core/feedback';
+import { EvidenceType, FILE_TYPES } from '../core/file';
 import { HOME_ROUTE_NAME, type Navigator } from '../ui/navigator';
-import { EVIDENCE_TYPES, PAGE_SIZE, topOf, type PageFetch, type Row } from './folderBrowser';
+import { PAGE_SIZE, topOf, type PageFetch, type Row } from './folderBrowser';
 import { showNewFolderDialog } from './listTab';
 import { PagedRows } from './pagedRows';
 import { SELECT_ALL, UNSELECT_ALL } from './batchApply';
@@ -41,7 +42,7 @@ export class MultiSelectModel {
 
   constructor(private readonly o: MultiSelectOptions) {
     this.list = new PagedRows({
-      query: () => ({ limit: PAGE_SIZE, offset: 0, total: 0, type: [...EVIDENCE_TYPES], parentId: topOf(o.state.folderIdStack) }),
+      query: () => ({ limit: PAGE_SIZE, offset: 0, total: 0, type: [...FILE_TYPES], parentId: topOf(o.state.folderIdStack) }),
       onFailure: () => showToast('网络错误'),
       onChange: () => {
         this.generation++;
@@ -118,7 +119,7 @@ export class FolderPickerModel {
 
   constructor(private readonly o: PickerOptions) {
     this.list = new PagedRows({
-      query: () => ({ limit: PAGE_SIZE, offset: 0, total: 0, type: 3, parentId: this.ids[this.ids.length - 1] }),
+      query: () => ({ limit: PAGE_SIZE, offset: 0, total: 0, type: EvidenceType.folder, parentId: this.ids[this.ids.length - 1] }),
       keep: (row) => !o.idsToMove.includes(Number(row.fid)),
       onChange: o.onChange,
       navigator: o.navigator,

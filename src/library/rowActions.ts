@@ -3,6 +3,7 @@ import type { AppState } from '../app/appState';
 import { deleteFile, patchFile } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
+import { EvidenceType, isFileType } from '../core/file';
 import { getFileAuthors, isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { ConfirmDialog, showConfirmDialog, showDeleteConfirm, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
@@ -50,8 +51,8 @@ export function rowActions(row: Row, tab: number, uid: number, selectMode = fals
   const actions = [...(STATUS_ACTIONS[Number(row.status)] ?? [])];
   if (row.uid === uid && tab === LibraryTab.folders) {
     const type = Number(row.type);
-    if (type === 3 && row.name !== DEFAULT_FOLDER_NAME) actions.push('move', 'rename', 'delete');
-    else if (type >= 4 && type <= 8) actions.push('move');
+    if (type === EvidenceType.folder && row.name !== DEFAULT_FOLDER_NAME) actions.push('move', 'rename', 'delete');
+    else if (isFileType(type)) actions.push('move');
   }
   return actions;
 }

@@ -1,4 +1,5 @@
 // The fixed values of the payment screens: payment methods, order types and statuses, and the chargeable item kinds.
+import { EvidenceType } from '../core/file';
 import { UnitPrices } from '../core/prices';
 import { colors } from '../ui/theme';
 
@@ -73,11 +74,11 @@ export interface ItemKind {
 export type ItemKinds = Record<string, ItemKind>;
 
 const KIND_TABLE: readonly Omit<ItemKind, 'charge' | 'count'>[] = [
-  { key: '4', name: 'photo', label: '照片', des: '元/张' },
-  { key: '5', name: 'video', label: '视频', des: '元/个' },
-  { key: '6', name: 'sound', label: '音频', des: '元/个' },
-  { key: '7', name: 'screen', label: '录屏', des: '元/个' },
-  { key: '8', name: 'file', label: '文件', des: '元/个' },
+  { key: String(EvidenceType.photo), name: 'photo', label: '照片', des: '元/张' },
+  { key: String(EvidenceType.video), name: 'video', label: '视频', des: '元/个' },
+  { key: String(EvidenceType.sound), name: 'sound', label: '音频', des: '元/个' },
+  { key: String(EvidenceType.screen), name: 'screen', label: '录屏', des: '元/个' },
+  { key: String(EvidenceType.file), name: 'file', label: '文件', des: '元/个' },
 ];
 
 /** The item kinds with the prices as they stand now; a later price load does not change them. */

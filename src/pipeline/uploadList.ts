@@ -1,6 +1,7 @@
 // The upload list's logic: the RECORDING rows as list rows with their progress, reloaded twice a second, and their texts.
 import type { CSSProperties } from 'react';
 import type { LocalDatabase, RecordingRow } from '../core/database';
+import { EvidenceType } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { RowStatus } from '../core/rowStatus';
 import { isJsonMap, type JsonMap } from '../core/user';
@@ -16,11 +17,11 @@ export const UPLOAD_LIST_RELOAD_MS = 500;
 
 /** Row icon by evidence type code written as text. */
 export const uploadRowIcons: Readonly<Record<string, string>> = {
-  '4': 'assets/images/photo.png',
-  '5': 'assets/images/video.png',
-  '6': 'assets/images/sound.png',
-  '7': 'assets/images/screen.png',
-  '8': 'assets/images/file.png',
+  [EvidenceType.photo]: 'assets/images/photo.png',
+  [EvidenceType.video]: 'assets/images/video.png',
+  [EvidenceType.sound]: 'assets/images/sound.png',
+  [EvidenceType.screen]: 'assets/images/screen.png',
+  [EvidenceType.file]: 'assets/images/file.png',
 };
 
 /**
@@ -118,7 +119,7 @@ export function uploadRowEnd(row: UploadRow): RowEnd {
   });
   if (status === RowStatus.uploaded) return ring();
   if (status === RowStatus.registered) return { ring: false, text: UPLOAD_DONE_TEXT };
-  if (type === 5) return ring();
+  if (type === EvidenceType.video) return ring();
   return { ring: false, text: UPLOAD_WAITING_TEXT };
 }
 
