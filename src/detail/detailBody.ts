@@ -68,7 +68,22 @@ export function remarkText(record: File, ownerUid: number | undefined): string {
 
 // ---- the action bar ----
 
-export type CertificateVariant = 'A' | 'B' | 'C';
+/** The ways a certificate is fetched and shown, by the file's status. */
+export const CertificateVariant = {
+  /** An accepted notarization's certificate: no busy guard or overlay, kept under the file's name. */
+  accepted: 'A',
+  /** The preview of a deposited file's certificate, kept under the file's name. */
+  preview: 'B',
+  /** The issued certificate, kept as the file's name + ".pdf". */
+  issued: 'C',
+} as const;
+
+export type CertificateVariant = (typeof CertificateVariant)[keyof typeof CertificateVariant];
+
+/** Whether a variant's download is guarded against a second tap and shows the overlay. */
+export function isGuardedCertificate(variant: CertificateVariant): boolean {
+  return variant !== CertificateVariant.accepted;
+}
 
 export type DetailAction =
   | { text: string; kind: 'apply'; target: number; title: string }
@@ -84,15 +99,15 @@ export function actionButtons(status: number | undefined, operations: readonly J
     case EvidenceStatus.pendingDeposit:
       return [apply('存证', EvidenceStatus.deposited, '申请存证')];
     case EvidenceStatus.deposited:
-      return [apply('申请存证证明', EvidenceStatus.certificateIssued, '申请存证证明'), certificate('预览存证证明', 'B'), NOTARIZE];
+      return [apply('申请存证证明', EvidenceStatus.certificateIssued, '申请存证证明'), certificate('预览存证证明', CertificateVariant.preview), NOTARIZE];
     case EvidenceStatus.certificateIssued:
-      return [certificate('查看存证证明', 'C'), NOTARIZE];
+      return [certificate('查看存证证明', CertificateVariant.issued), NOTARIZE];
     case EvidenceStatus.accepted:
-      return [certificate('查看存证证明', 'A')];
+      return [certificate('查看存证证明', CertificateVariant.accepted)];
     case EvidenceStatus.notarizationApplied: {
       const ops = operations ?? [];
       const beforeLast = ops.length >= 2 ? ops[ops.length - 2] : undefined;
-      return beforeLast && String(beforeLast.type) === String(EvidenceStatus.certificateIssued) ? [certificate('查看存证证明', 'A')] : [];
+      return beforeLast && String(beforeLast.type) === String(EvidenceStatus.certificateIssued) ? [certificate('查看存证证明', CertificateVariant.accepted)] : [];
     }
     default:
       return [];
@@ -106,7 +121,7 @@ export function needsFileKey(action: DetailAction): boolean {
 
 /** The local file name of a certificate download. */
 export function certificateFileName(variant: CertificateVariant, name: string): string {
-  return variant === 'C' ? name + '.pdf' : name;
+  return variant === CertificateVariant.issued ? name + '.pdf' : name;
 }
 
 // ---- the operation log ----

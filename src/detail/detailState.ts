@@ -16,7 +16,7 @@ import { dismissLoading, showLoading } from '../ui/loading';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
 import { applyThroughPayment, openInvoiceAfterApply } from '../payments/applyRoad';
-import { certificateFileName, plainFileExtension, pollPeriodMs, type CertificateVariant } from './detailBody';
+import { certificateFileName, isGuardedCertificate, plainFileExtension, pollPeriodMs, type CertificateVariant } from './detailBody';
 
 /** Told once when the file key cannot be made; the actions that need it stay disabled. */
 export const FILE_KEY_TOAST = '文件密钥无法解密，不能下载文件或查看证书';
@@ -391,7 +391,7 @@ export class EvidenceDetailState {
   async showCertificate(variant: CertificateVariant): Promise<void> {
     const record = this.record;
     if (!record?.name || this.fileKeyMissing) return;
-    const guarded = variant !== 'A';
+    const guarded = isGuardedCertificate(variant);
     if (guarded) {
       if (this.certificateBusy) return;
       this.certificateBusy = true;
