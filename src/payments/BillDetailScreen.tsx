@@ -10,21 +10,23 @@ import { AppBar } from '../ui/AppBar';
 import { useRouteArguments } from '../ui/navigator';
 import { w } from '../ui/units';
 import { yuanText } from './bills';
-import { countItemsByKind, createItemKinds, ORDER_TYPE_LABELS, type ItemKind } from './constants';
+import { countItemsByKind, createItemKinds, ORDER_TYPE_LABELS, PaymentMethod, SPENDING_ORDER_TYPE, type ItemKind } from './constants';
 import { ItemRow } from './ItemRow';
 import './payments.css';
 
-const PAY_CHANNEL_TEXTS: Readonly<Record<string, string>> = { '0': '支付宝支付', '1': '微信支付', '2': '余额支付' };
+/** By the `PaymentMethod` value written as text. */
+const PAY_CHANNEL_TEXTS: Readonly<Record<string, string>> = Object.fromEntries(Object.values(PaymentMethod).map((m) => [String(m.value), m.label]));
 
 /** "交易方式" of the order's "paychannel", which the service sends as text. */
 export function payChannelText(paychannel: unknown): string {
   return typeof paychannel === 'string' ? (PAY_CHANNEL_TEXTS[paychannel] ?? '') : '';
 }
 
-/** "交易类型" of the detail: the order type labels and 2 "消费". */
+/** "交易类型" of the detail: the order type labels and "消费" for coins spent. */
 export function detailTypeText(type: unknown): string {
   const n = Number(type);
-  return Number.isInteger(n) ? (n === 2 ? '消费' : (ORDER_TYPE_LABELS[String(n)] ?? '')) : '';
+  if (!Number.isInteger(n)) return '';
+  return String(n) === SPENDING_ORDER_TYPE ? '消费' : (ORDER_TYPE_LABELS[String(n)] ?? '');
 }
 
 /** The six fields of the detail, in screen order; a missing value is an empty text. */

@@ -12,7 +12,7 @@ import { dismissLoading, showLoading } from '../ui/loading';
 import { collectAuthorizations, openInvoiceAfterApply } from './applyRoad';
 import { pushCheckout } from './lazyCheckout';
 import type { CheckoutItem, CheckoutResult } from './checkout';
-import { isTopUpType, ORDER_STATUS_LOOK, OrderStatus } from './constants';
+import { isTopUpType, ORDER_STATUS_LOOK, OrderStatus, OrderType, SPENDING_ORDER_TYPE } from './constants';
 import { colors } from '../ui/theme';
 
 /** One card of the list, as GET "order" gives it. */
@@ -37,9 +37,10 @@ export const BILL_ACTION_BUTTONS: Record<BillAction, { caption: string; color: s
 
 /** The label of an order type, as the bill screens show it. */
 export function orderTypeText(type: unknown): string {
-  const n = Number(type);
-  if (n === 1 || n === 11 || n === 12) return '充值';
-  return ({ 2: '消费', 21: '存证', 22: '存证证明' } as Record<number, string>)[n] ?? '';
+  // Compared as numbers: "012" is the order type 12.
+  const code = String(Number(type));
+  if (isTopUpType(code)) return '充值';
+  return ({ [SPENDING_ORDER_TYPE]: '消费', [OrderType.deposit]: '存证', [OrderType.certificate]: '存证证明' } as Record<string, string>)[code] ?? '';
 }
 
 /** Fen as yuan in the shortest decimal form with at least one fractional digit: 5000 "50.0", 1 "0.01". */

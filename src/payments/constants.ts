@@ -28,6 +28,9 @@ export const OrderType = {
   certificate: '22',
 } as const;
 
+/** An order type the service lists but the app never makes: coins spent. */
+export const SPENDING_ORDER_TYPE = '2';
+
 /** Whether an order type (a code or its number) buys coins. */
 export function isTopUpType(type: unknown): boolean {
   const code = String(type);
