@@ -5,7 +5,7 @@ import { useNavigator } from '../ui/navigator';
 import { screenSize, sp, h } from '../ui/units';
 import type { TextController } from '../ui/textController';
 import { useRedraw } from '../account/fields';
-import { PayPasswordForm } from './payPassword';
+import { PAY_PASSWORD_LENGTH, PayPasswordForm } from './payPassword';
 import { PinBox } from './PinBox';
 import { colors } from '../ui/theme';
 import './wallet.css';
@@ -34,7 +34,7 @@ export function PayPasswordScreen() {
     return () => form.dispose();
   }, [form]);
 
-  const boxSize = (screenSize().width - 80) / 6;
+  const boxSize = (screenSize().width - 80) / PAY_PASSWORD_LENGTH;
   const pinText = { fontSize: 40, fontWeight: 700 };
   return (
     <div className="page">

@@ -1,8 +1,8 @@
-// Six boxes over one hidden digit field: each entered digit shows as "·", the box where the next one goes is blue.
+// A box per digit of the payment password over one hidden digit field: each entered digit shows as "·", the box where the next one goes is blue.
 import { useRef, useState, type CSSProperties } from 'react';
 import { colors } from '../ui/theme';
+import { PAY_PASSWORD_LENGTH } from './payPassword';
 
-export const PIN_LENGTH = 6;
 const CURRENT_BOX = colors.lightBlue;
 const OTHER_BOX = colors.black42;
 
@@ -19,9 +19,9 @@ export function PinBox({ boxSize, onChanged, textStyle, label }: PinBoxProps) {
   const [text, setText] = useState('');
 
   const change = (raw: string): void => {
-    const next = raw.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
+    const next = raw.replace(/[^0-9]/g, '').slice(0, PAY_PASSWORD_LENGTH);
     setText(next);
-    if (next.length === PIN_LENGTH) field.current?.blur();
+    if (next.length === PAY_PASSWORD_LENGTH) field.current?.blur();
     onChanged(next);
   };
 
@@ -34,12 +34,12 @@ export function PinBox({ boxSize, onChanged, textStyle, label }: PinBoxProps) {
         inputMode="numeric"
         autoComplete="off"
         aria-label={label}
-        maxLength={PIN_LENGTH}
+        maxLength={PAY_PASSWORD_LENGTH}
         value={text}
         onChange={(e) => change(e.target.value)}
       />
       <div className="pin-box-row" aria-hidden="true">
-        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+        {Array.from({ length: PAY_PASSWORD_LENGTH }, (_, i) => (
           <div
             key={i}
             className="pin-box-cell"

@@ -22,8 +22,13 @@ export const PayPasswordTexts = {
 } as const;
 
 const COUNTDOWN_SECONDS = 60;
-/** A payment password is six digits. */
-const PAY_PASSWORD = /^\d{6}$/;
+/** A payment password is this many digits, no more and no fewer. */
+export const PAY_PASSWORD_LENGTH = 6;
+
+/** Whether a text is a payment password: exactly `PAY_PASSWORD_LENGTH` decimal digits. */
+export function isPayPassword(text: string): boolean {
+  return text.length === PAY_PASSWORD_LENGTH && /^\d+$/.test(text);
+}
 
 export interface PayPasswordFields {
   telenum: TextController;
@@ -119,7 +124,7 @@ export class PayPasswordForm {
     if (!f.password || !f.passwordRepeat) return PayPasswordTexts.passwordEmpty;
     if (f.password !== f.passwordRepeat) return PayPasswordTexts.mismatch;
     // The PIN boxes take up to six digits; a shorter password is not saved.
-    if (!PAY_PASSWORD.test(f.password)) return PayPasswordTexts.notSixDigits;
+    if (!isPayPassword(f.password)) return PayPasswordTexts.notSixDigits;
     return undefined;
   }
 
