@@ -7,7 +7,7 @@ const PASSWORD = 'Abcdefg1';
 
 /**
  * A page of its own context with the given browser permissions, signed in through the login screen (which
- * unlocks the wallet the notary step signs with). Toasts and the messages to the hash worker are recorded.
+ * unlocks the wallet the ledger registration signs with). Toasts and the messages to the hash worker are recorded.
  */
 async function signedIn(
   app: AppBrowser,

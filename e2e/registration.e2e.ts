@@ -59,7 +59,7 @@ test('a photo is hashed, uploaded, registered on the ledger, deposited, and its 
   expect(size).toEqual([1440, 1080]);
 });
 
-test("a video's thumbnail is its first frame, made on the page before the notary step", async () => {
+test("a video's thumbnail is its first frame, made on the page before the ledger registration", async () => {
   await capture('Vd1', 5);
   const { file, size } = await registered('Vd1');
   expect(file.status).toBe(2);

@@ -78,7 +78,7 @@ test("a video being uploaded shows its ring's percent and speed, then, once regi
   await row.getByText('99%').waitFor();
 
   await expect.poll(async () => (await recordingRow(page, 'Vid7'))?.status, { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
-  // The notary step's reply writes status 4; here the row is written as that reply does it.
+  // The ledger registration's reply writes status 4; here the row is written as that reply does it.
   await page.evaluate(() => window.__corvell!.db.updateRecording('Vid7', { status: 4 }));
   await row.getByText('上传完成').waitFor();
   expect(await row.locator('.upload-ring').count()).toBe(0);

@@ -26,7 +26,7 @@ type Rec = { file_hash: string; date: number; location: string };
 const seal = (text: string, publicKey: string) => bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes(text), publicKey));
 
 /**
- * A registration body as the notary step makes it, for a file whose container is stored (unless `stored` is
+ * A registration body as the ledger registration makes it, for a file whose container is stored (unless `stored` is
  * false); of a record `newEvidenceFile` made when one is given.
  */
 async function body(stored = true, capture?: File): Promise<Record<string, unknown>> {

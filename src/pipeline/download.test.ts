@@ -34,7 +34,7 @@ async function workerFor(data: Record<string, unknown>): Promise<void> {
 
 beforeEach(() => workerFor({ type: 3, privateKey: own.secret, publicKey: own.publicKey }));
 
-/** "objectName&randomKey" sealed for the user's and for the enterprise's public key, as the notary step leaves it. */
+/** "objectName&randomKey" sealed for the user's and for the enterprise's public key, as the ledger registration leaves it. */
 function authorTexts(objectName: string, randomKey = 'qWeRtY'): Record<string, string> {
   const seal = (publicKey: string) => bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes(`${objectName}&${randomKey}`), publicKey));
   return { myAuthor: seal(own.publicKey), enterpriseAuthor: seal(enterprise.publicKey) };

@@ -61,7 +61,7 @@ describe('the thumbnail after a registration', () => {
     await reported((data.data as { fid: number }).fid);
   });
 
-  test('a video: the frame that the UI side made before the notary step', async () => {
+  test('a video: the frame that the UI side made before the ledger registration', async () => {
     const { info, data, name } = await registered(5);
     const row = { id: name, status: 3, fileInfo: JSON.stringify(info) } as RecordingRow;
     frame = FRAME_PNG;

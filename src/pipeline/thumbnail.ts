@@ -1,4 +1,4 @@
-// Thumbnails of registered evidence, made and uploaded by the upload worker after the notary step and reported
+// Thumbnails of registered evidence, made and uploaded by the upload worker after the ledger registration and reported
 // with "/fileThumbnail".
 import type { ApiReply } from '../core/apiClient';
 import { AppConfig } from '../core/config';

@@ -8,7 +8,7 @@ import { platform } from '../platform/index';
 import type { WorkerPort } from '../platform/workers';
 import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
 import { downloadEvidence } from './download';
-import { notarizeFile } from './notary';
+import { registerOnLedger } from './ledgerRegistration';
 import { md5OfBytes, type PartBody } from './partReader';
 import { PART_BYTES, hashFilePath, isHashText } from './services';
 import { StorageClient, loggableBody, type StorageResponse } from './storageClient';
@@ -43,7 +43,7 @@ export async function handleUploadMessage(state: UploadWorkerState, m: BusMessag
     case WorkerCommand.register:
       try {
         const task = decoded(m.data) as UploadTask;
-        r = cmd === WorkerCommand.send ? await uploadNextPart(state, task) : await notarizeFile(state, task);
+        r = cmd === WorkerCommand.send ? await uploadNextPart(state, task) : await registerOnLedger(state, task);
       } catch (e) {
         // Answered all the same: the scan loop waits for a reply before it goes on.
         r = { code: ReplyCode.failed, description: String(e) };

@@ -1,5 +1,5 @@
 // The upload worker's own state and the clients built on it (REST with the worker's token, storage credentials, its
-// log): shared by the part uploads, the notary step, the download and the thumbnails.
+// log): shared by the part uploads, the ledger registration, the download and the thumbnails.
 import { ApiClient, addCacheInterceptor } from '../core/apiClient';
 import { AppConfig } from '../core/config';
 import type { BusMessage } from '../core/serviceBus';

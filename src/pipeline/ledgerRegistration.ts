@@ -1,5 +1,6 @@
-// The notary step of the upload worker ("notary"): the author texts, the ledger transaction signed with the user's
-// key, the registration with the service (POST "file"), the deposit (PATCH file/{fid}), then the thumbnail.
+// The ledger registration of an uploaded file, the upload worker's answer to "notary": the author texts, the ledger
+// transaction signed with the user's key, the registration with the service (POST "file"), the deposit (PATCH
+// file/{fid}), then the thumbnail.
 import { isNoReply, type ApiReply } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { fileFromMap, isPlainName, localPath } from '../core/file';
@@ -59,7 +60,7 @@ function sealAuthor(author: Uint8Array, publicKey: string | undefined, whose: st
  * Registers an uploaded task with the service and on the ledger and marks it deposited: code "0" then, and the
  * thumbnail follows without being waited for; code "1" on any failure, so the UI side sends the task again.
  */
-export async function notarizeFile(state: UploadWorkerState, t: UploadTask, timing: RetryTiming = {}): Promise<WorkerReply> {
+export async function registerOnLedger(state: UploadWorkerState, t: UploadTask, timing: RetryTiming = {}): Promise<WorkerReply> {
   const failed: WorkerReply = { code: ReplyCode.failed, description: 'post notary request server error id is ' + t.id, id: t.id };
   const retry: RetryOptions = { retryable: isUploadRetryable, ...timing };
   try {

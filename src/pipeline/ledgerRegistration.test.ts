@@ -10,7 +10,7 @@ import { decodeTransactionBlob, LedgerCrypto } from '../ledger';
 import { platform } from '../platform';
 import { CREATE_TIME_MS, RANDOM_KEY, signInWithKeys, uploadedTask } from './evidence.testutil';
 import { combinedFileHash } from './ledgerRecord';
-import { notarizeFile } from './notary';
+import { registerOnLedger } from './ledgerRegistration';
 import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -35,7 +35,7 @@ describe('registration', () => {
   test('a photo is registered with its ledger transaction and author texts, deposited, and given its thumbnail', async () => {
     const name = newName();
     const task = await uploadedTask(user, name, { type: 4 });
-    const reply = await notarizeFile(state, task);
+    const reply = await registerOnLedger(state, task);
     expect(reply).toEqual({ code: '0', description: 'post notary request success id is ' + name, id: name });
 
     const [post] = calls('POST', 'file');
@@ -68,14 +68,14 @@ describe('registration', () => {
     const name = newName();
     const task = await uploadedTask(user, name);
     await fetch(`${session.sb.origin}/__sandbox/objects?key=${encodeURIComponent(`${user.account}/${name}`)}`, { method: 'DELETE' });
-    expect(await notarizeFile(state, task)).toMatchObject({ code: '2', id: name });
+    expect(await registerOnLedger(state, task)).toMatchObject({ code: '2', id: name });
     expect(calls('POST', 'file')).toEqual([]);
   });
 
   test('without a source hash the local file is hashed first', async () => {
     const name = newName();
     const task = await uploadedTask(user, name);
-    const reply = await notarizeFile(state, { ...task, sourceHash: null });
+    const reply = await registerOnLedger(state, { ...task, sourceHash: null });
     expect(reply.code).toBe('0');
     expect(await testLog()).toMatch(new RegExp(`^${name} hash not computed\\n`));
     expect((calls('POST', 'file')[0].body as { hash: string }).hash).toBe(combinedFileHash(task.sourceHash!, JSON.parse(task.fileInfo!).metaData));
@@ -83,8 +83,8 @@ describe('registration', () => {
 
   test('a second registration of the same file is answered "file name nust unique" and completes with the deposit', async () => {
     const task = await uploadedTask(user, newName());
-    await notarizeFile(state, task);
-    const again = await notarizeFile(state, task);
+    await registerOnLedger(state, task);
+    const again = await registerOnLedger(state, task);
     expect(again.code).toBe('0');
     const posts = calls('POST', 'file');
     expect(posts.map((e) => e.status)).toEqual([200, 400]);
@@ -117,7 +117,7 @@ describe('failures answer "1" and leave the row for the next scan', () => {
     const name = newName();
     const task = await uploadedTask(user, name);
     await overrideNext(override);
-    const reply = await notarizeFile(state, task);
+    const reply = await registerOnLedger(state, task);
     expect(reply).toEqual({ code: '1', description: 'post notary request server error id is ' + name, id: name });
     expect(await testLog()).toContain(log(name));
     expect(calls('POST', 'file')).toHaveLength(posts);
@@ -128,7 +128,7 @@ describe('failures answer "1" and leave the row for the next scan', () => {
     const name = newName();
     const task = await uploadedTask(user, name);
     await platform().files.remove(localPath(evidenceFile(JSON.parse(task.fileInfo!)), AppGlobals.baseDir));
-    expect((await notarizeFile(state, { ...task, sourceHash: null })).code).toBe('1');
+    expect((await registerOnLedger(state, { ...task, sourceHash: null })).code).toBe('1');
     expect(calls('POST', 'file')).toEqual([]);
   });
 });
@@ -140,7 +140,7 @@ describe('retries', () => {
     const task = await uploadedTask(user, newName());
     await overrideNext({ path: 'file', method: 'POST', drop: true, count: 2 });
     const waits: number[] = [];
-    expect((await notarizeFile(state, task, timing(waits))).code).toBe('0');
+    expect((await registerOnLedger(state, task, timing(waits))).code).toBe('0');
     expect(waits).toEqual([200, 400]);
     expect(calls('POST', 'file').map((e) => e.status)).toEqual([0, 0, 200]);
   });
@@ -149,7 +149,7 @@ describe('retries', () => {
     const task = await uploadedTask(user, newName());
     await overrideNext({ path: 'file', method: 'POST', drop: true, count: 5 });
     const waits: number[] = [];
-    expect((await notarizeFile(state, task, timing(waits))).code).toBe('1');
+    expect((await registerOnLedger(state, task, timing(waits))).code).toBe('1');
     expect(waits).toEqual([200, 400, 800, 1600]);
     expect(calls('POST', 'file')).toHaveLength(5);
   });
