@@ -7,7 +7,8 @@ import { File, localPath } from '../core/file';
 import { RowStatus } from '../core/rowStatus';
 import { saveToGallery } from '../core/utils';
 import { newEvidenceFile } from '../pipeline/evidenceService';
-import { HASH_SERVICE, hashFilePath } from '../pipeline/services';
+import { hashFilePath } from '../pipeline/services';
+import { requestHash } from '../pipeline/uploadService';
 import { platform } from '../platform';
 
 /** The names given to captures since the app started: one that is still being captured has no file or row yet. */
@@ -47,11 +48,6 @@ export async function createUploadTask(file: File, status: number = RowStatus.up
   const db = AppGlobals.localDb;
   if (!db) throw new Error('no local database');
   await db.insertRecording(file, status);
-}
-
-/** Asks the hash worker for the file's hash; nobody waits for it. */
-export function requestHash(file: File): void {
-  AppGlobals.serviceBus.send({ fileName: file.name, path: localPath(file) }, HASH_SERVICE);
 }
 
 /** A copy in the phone gallery when the user keeps evidence on the device (saveLocal 1); a failure is only printed. */

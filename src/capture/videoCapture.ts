@@ -10,7 +10,8 @@ import type { CameraController, ResolutionPreset } from '../platform/camera/came
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle';
 import type { VideoRecording } from '../platform/videoRecorder/videoRecorder';
 import { dismissLoading, showLoading } from '../ui/loading';
-import { createUploadTask, discardCapture, keepGalleryCopy, makeEvidenceRecord, requestHash, writeFailedText, writtenBytes } from './handOff';
+import { requestHash } from '../pipeline/uploadService';
+import { createUploadTask, discardCapture, keepGalleryCopy, makeEvidenceRecord, writeFailedText, writtenBytes } from './handOff';
 import type { ShootButtonHandle } from './ShootButton';
 import type { ShootTimerHandle } from './ShootTimer';
 

@@ -1,6 +1,6 @@
 // The UI side of the upload pipeline: starts both workers, stores the hashes, and feeds the upload worker one task at a time.
 import type { RecordingRow } from '../core/database';
-import { fileFromMap, isPlainName, localPath } from '../core/file';
+import { fileFromMap, isPlainName, localPath, type File } from '../core/file';
 import { AppGlobals, removeTransferEntry } from '../core/globals';
 import { RowStatus } from '../core/rowStatus';
 import type { BusMessage } from '../core/serviceBus';
@@ -58,8 +58,7 @@ export async function onHashServiceReady(): Promise<void> {
     for (const row of rows) {
       try {
         if (await platform().files.exists(hashFilePath(AppGlobals.baseDir, row.id))) continue;
-        const f = fileFromMap(JSON.parse(row.fileInfo ?? 'null') as JsonMap);
-        bus.send({ fileName: f.name, path: localPath(f) }, HASH_SERVICE);
+        requestHash(fileFromMap(JSON.parse(row.fileInfo ?? 'null') as JsonMap));
       } catch (e) {
         console.log(`no hash asked for ${row.id}:`, e);
       }
@@ -74,6 +73,11 @@ export async function onHashServiceReady(): Promise<void> {
     },
     onUploadReply,
   );
+}
+
+/** Asks the hash worker for the SHA-256 of a record's local file; the answer comes back to `onHashResult`. */
+export function requestHash(file: File): void {
+  AppGlobals.serviceBus.send({ fileName: file.name, path: localPath(file) }, HASH_SERVICE);
 }
 
 /**
