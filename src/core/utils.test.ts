@@ -5,13 +5,10 @@ import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import { installFeedback } from './feedback';
 import { localPath } from './file';
 import { evidenceFile, useTestPlatform } from './testing.testutil';
-import { AppGlobals } from './globals';
-import { UserRecord } from './user';
-import { LedgerCrypto, textToBytes } from '../ledger';
 import {
   bytesToLowerHex, capResolution, digestHex, encodeBase62, formatSeconds, formatServerTime, hexToBytes,
   isCreditCode, isIdCardNumber, isMobileNumber, isSmsCode, isValidPassword, makeIdStamp, randomLetters,
-  recordingTimeFromName, roundTo, saveToGallery, writeBytes, decryptAuthor,
+  recordingTimeFromName, roundTo, saveToGallery, writeBytes,
 } from './utils';
 
 const ctx = useTestPlatform();
@@ -179,26 +176,4 @@ test('writeBytes writes only the bytes of the view', async () => {
   const path = ctx.root + '/documents/out.bin';
   await writeBytes(buffer.subarray(2, 5), path);
   expect([...readFileSync(path)]).toEqual([3, 4, 5]);
-});
-
-describe('decryptAuthor', () => {
-  const user = LedgerCrypto.newAccount();
-  const enterprise = LedgerCrypto.newAccount();
-  const author = (pub: string) => bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes('Ab12cd&xYzWvu'), pub));
-  const texts = { myAuthor: author(user.publicKey), enterpriseAuthor: author(enterprise.publicKey) };
-
-  test.each([
-    [3, 'the own key opens myAuthor'],
-    [2, 'the enterprise key opens enterpriseAuthor'],
-    [4, 'other kinds use the enterprise text too'],
-  ])('type %i: %s', async (type) => {
-    AppGlobals.currentUser = Object.assign(UserRecord.loggedOut(), { type, privateKey: user.secret, ePrivateKey: enterprise.secret });
-    await expect(decryptAuthor(texts)).resolves.toBe('Ab12cd');
-  });
-
-  test('a text sealed for another key, or a missing one, fails', async () => {
-    AppGlobals.currentUser = Object.assign(UserRecord.loggedOut(), { type: 3, privateKey: enterprise.secret });
-    await expect(decryptAuthor(texts)).rejects.toThrow();
-    await expect(decryptAuthor({})).rejects.toThrow();
-  });
 });

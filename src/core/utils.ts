@@ -4,9 +4,7 @@ import { isAndroid, platform } from '../platform';
 import { showCenterToast } from './feedback';
 import { EvidenceType, localPath, type File } from './file';
 import { AppGlobals } from './globals';
-import type { UserRecord } from './user';
-import { UserType } from './userType';
-import { bytesToText, hexToBytes } from '../ledger/bytes';
+import { hexToBytes } from '../ledger/bytes';
 
 // ---- validators: whether the pattern finds a match in the text ----
 
@@ -276,24 +274,4 @@ export async function writeBytes(view: ArrayBufferView, path: string): Promise<v
 
 export function hasInternet(): Promise<boolean> {
   return platform().reachability.hasInternet();
-}
-
-/**
- * The object name inside a file's author text: "myAuthor" opened with the user's own key for
- * type 3, "enterpriseAuthor" with the enterprise key otherwise (of the current user unless given); the
- * text before the first "&".
- * Fails when the text is missing or does not open with that key.
- */
-export async function decryptAuthor(author: Record<string, unknown>, user: UserRecord = AppGlobals.currentUser): Promise<string> {
-  const own = user.type === UserType.member;
-  const cipherHex = own ? author.myAuthor : author.enterpriseAuthor;
-  const secret = own ? user.privateKey : user.ePrivateKey;
-  if (typeof cipherHex !== 'string' || !secret) throw new Error('author text or key missing');
-  // The key code is fetched with the first file that needs it, not with the first screen.
-  const { LedgerCrypto } = await import('../ledger/crypto');
-  const plain = LedgerCrypto.decryptWithSecret(hexToBytes(cipherHex), secret);
-  if (!plain) throw new Error('author text does not open with this key');
-  const text = bytesToText(plain);
-  const amp = text.indexOf('&');
-  return amp < 0 ? text : text.slice(0, amp);
 }

@@ -6,8 +6,9 @@ import { EvidenceType, fileFromMap, fileToJson, localPath, type File } from '../
 import { AppGlobals, isTransferPending, removeTransferEntry } from '../core/globals';
 import { isJsonMap } from '../core/user';
 import { UserType } from '../core/userType';
-import { decryptAuthor, saveToGallery } from '../core/utils';
-import { getFileAuthors, getStorageCredentials, isAttested, submitFileOrder } from '../pipeline/evidenceService';
+import { saveToGallery } from '../core/utils';
+import { decryptAuthor, getFileAuthors } from '../pipeline/authorTexts';
+import { getStorageCredentials, isAttested, submitFileOrder } from '../pipeline/evidenceService';
 import { UPLOAD_SERVICE } from '../pipeline/services';
 import { WorkerCommand } from '../pipeline/uploadProtocol';
 import { platform } from '../platform';

@@ -1,7 +1,8 @@
 // The road of a paid application (deposit or certificate) shared by the swipe row, the batch screen and the
 // detail: the files' authorizations, the prices, the checkout page, its result to the caller, then the invoice.
 import { EvidenceStatus } from '../core/evidenceStatus';
-import { getFileAuthors, loadPrices, type FileRef } from '../pipeline/evidenceService';
+import { getFileAuthors } from '../pipeline/authorTexts';
+import { loadPrices, type FileRef } from '../pipeline/evidenceService';
 import type { Navigator } from '../ui/navigator';
 import { pushCheckout } from './lazyCheckout';
 import type { CheckoutItem, CheckoutResult } from './checkout';

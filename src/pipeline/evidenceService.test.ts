@@ -15,13 +15,13 @@ import {
   NO_GPS_TOAST,
   SECOND_LOCATION_ATTEMPT,
   fetchUpdateInfo,
-  getFileAuthors,
   getServerTime,
   getStorageCredentials,
   loadPrices,
   newEvidenceFile,
   submitFileOrder,
 } from './evidenceService';
+import { getFileAuthors } from './authorTexts';
 
 useTestPlatform();
 const sandbox = useTestSandbox();

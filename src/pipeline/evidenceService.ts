@@ -8,10 +8,11 @@ import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { UnitPrices } from '../core/prices';
 import { isJsonMap, type JsonMap, type UserRecord } from '../core/user';
-import { bytesToLowerHex, formatLocalIso, formatServiceIso, hexToBytes, makeIdStamp, parseDateTime } from '../core/utils';
+import { formatLocalIso, formatServiceIso, makeIdStamp, parseDateTime } from '../core/utils';
 import { textToUpperHex } from '../ledger/bytes';
 import { platform } from '../platform';
 import type { LocationOptions } from '../platform/location';
+import { getFileAuthors } from './authorTexts';
 import { sendUploadInit } from './uploadService';
 
 export const NO_GPS_TOAST = '由于网络信号不好，未获取到gps信息';
@@ -159,37 +160,6 @@ export async function getStorageCredentials(): Promise<JsonMap> {
   if (!isJsonMap(credentials)) throw new Error('no storage credentials in the reply');
   stored.oss = credentials;
   return credentials;
-}
-
-/**
- * The file's author text re-encrypted for the administrator and for the notary, as lower-case
- * hex in that order: opened with the user's own key for the user's own file, else with the enterprise key.
- */
-export async function getFileAuthors(fid: number, uid: number): Promise<[string, string]> {
-  const reply = await request({ path: `file/${fid}/author` });
-  const data: unknown = reply.data?.data;
-  if (!isJsonMap(data)) throw new Error(`no author texts for file ${fid}`);
-  const user = AppGlobals.currentUser;
-  const own = uid === user.uid;
-  const cipherHex = own ? data.myAuthor : data.enterpriseAuthor;
-  const secret = own ? user.privateKey : user.ePrivateKey;
-  if (typeof cipherHex !== 'string') throw new Error(`no author text for file ${fid}`);
-  if (!secret) throw new Error('no key to open the author text');
-  const cipher = hexToBytes(cipherHex);
-  // The key code is fetched with the first file that needs it, not with the first screen.
-  const { LedgerCrypto } = await import('../ledger/crypto');
-  let plain: Uint8Array | undefined;
-  try {
-    plain = LedgerCrypto.decryptWithSecret(cipher, secret);
-  } catch {
-    // A wrong key mostly fails at the padding; either way the text is not the file's.
-  }
-  if (!plain) throw new Error(`author text of file ${fid} does not open with this key`);
-  if (!user.adminPublicKey || !user.nPublicKey) throw new Error('no administrator or notary public key');
-  return [
-    bytesToLowerHex(LedgerCrypto.encryptForPublicKey(plain, user.adminPublicKey)),
-    bytesToLowerHex(LedgerCrypto.encryptForPublicKey(plain, user.nPublicKey)),
-  ];
 }
 
 /** A file as `submitFileOrder` reads it. */

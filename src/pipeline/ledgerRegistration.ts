@@ -5,9 +5,8 @@ import { isNoReply, type ApiReply } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { fileFromMap, isPlainName, localPath } from '../core/file';
 import { isJsonMap, type JsonMap } from '../core/user';
-import { bytesToLowerHex } from '../core/utils';
-import { LedgerCrypto, textToBytes } from '../ledger';
 import { platform } from '../platform/index';
+import { authorText, sealAuthor } from './authorTexts';
 import { hashFileSha256 } from './hashWorker';
 import { ledgerRecord, signLedgerRecord } from './ledgerRecord';
 import { uploadLogs } from './logUpload';
@@ -50,12 +49,6 @@ export async function markFileDeposited(state: UploadWorkerState, fid: number): 
 /** Waits and randomness of the tries; tests give their own. */
 export type RetryTiming = Pick<RetryOptions, 'sleep' | 'random'>;
 
-/** The author text "objectName&randomKey" sealed to a public key, as lower-case hex. */
-function sealAuthor(author: Uint8Array, publicKey: string | undefined, whose: string): string {
-  if (!publicKey) throw new Error(`no ${whose} public key for the author text`);
-  return bytesToLowerHex(LedgerCrypto.encryptForPublicKey(author, publicKey));
-}
-
 /**
  * Registers an uploaded task with the service and on the ledger and marks it deposited: code "0" then, and the
  * thumbnail follows without being waited for; code "1" on any failure, so the UI side sends the task again.
@@ -87,9 +80,9 @@ export async function registerOnLedger(state: UploadWorkerState, t: UploadTask, 
     await appendLog(state, t.id + ' task end' + '-'.repeat(33) + '}\n');
 
     if (!t.randomKey) throw new Error('task without its random key');
-    const author = textToBytes(t.id + '&' + t.randomKey);
-    const myAuthor = sealAuthor(author, user.publicKey, "the user's");
-    const enterpriseAuthor = sealAuthor(author, user.ePublicKey, "the enterprise's");
+    const author = authorText(t.id, t.randomKey);
+    const myAuthor = await sealAuthor(author, user.publicKey, "the user's");
+    const enterpriseAuthor = await sealAuthor(author, user.ePublicKey, "the enterprise's");
     const record = ledgerRecord(hash, f.metaData, f.createTime, f.latitude, f.longitude);
     const signed = await signLedgerRecord(user, record);
     const size = f.size ?? (await platform().files.size(path));

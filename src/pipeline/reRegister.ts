@@ -2,17 +2,9 @@
 import { request } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import { isJsonMap, type JsonMap } from '../core/user';
-import { decryptAuthor } from '../core/utils';
 import { platform } from '../platform/index';
+import { decryptAuthor, fetchAuthorTexts } from './authorTexts';
 import { ledgerRecord, signLedgerRecord, type SignedRecord } from './ledgerRecord';
-
-/** The reply's "data" map of file/{fid}/author: the file's author texts. */
-export async function getFileAuthorData(fid: unknown): Promise<JsonMap> {
-  const reply = await request({ path: 'file/' + String(fid) + '/author' });
-  const data: unknown = reply.data?.data;
-  if (!isJsonMap(data)) throw new Error(`no author texts for file ${String(fid)}`);
-  return data;
-}
 
 /** The item's ledger record (place from its metaData), signed with the current user's key; Sequence plus `index`. */
 export async function signFileRecord(item: JsonMap, index: number): Promise<SignedRecord> {
@@ -46,7 +38,7 @@ export async function reRegisterFiles(): Promise<void> {
     const fcoid = String(item.fcoid);
     try {
       if (!isJsonMap(entry)) throw new Error('list item is no map');
-      const objectName = await decryptAuthor(await getFileAuthorData(item.fid));
+      const objectName = await decryptAuthor(await fetchAuthorTexts(item.fid));
       if (objectName !== item.fileName) throw new Error(`the author text names another object (${objectName})`);
       const signed = await signFileRecord(item, i);
       const answer = await request({ path: '/reFileChain', method: 'post', data: { fid: item.fid, fcoid: item.fcoid, ...signed } });
