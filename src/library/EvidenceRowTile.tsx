@@ -2,25 +2,14 @@
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
 import { useAppState } from '../app/appState';
 import { EvidenceStatus, evidenceStatusName } from '../core/evidenceStatus';
-import { EvidenceType, isFolderType } from '../core/file';
+import { isFolderType } from '../core/file';
 import { formatServerTime } from '../core/utils';
 import { h, sp, w } from '../ui/units';
-import photoImage from '../../assets/images/photo.png';
-import videoImage from '../../assets/images/video.png';
-import soundImage from '../../assets/images/sound.png';
-import screenImage from '../../assets/images/screen.png';
-import fileImage from '../../assets/images/file.png';
 import { isBackRow, BACK_ROW_NAME, type Row } from './folderBrowser';
 import { FolderBackIcon, FolderIcon, OrderIcon, SelectedIcon, UnselectedIcon } from './icons';
+import { typeImage } from './typeImages';
 import { colors } from '../ui/theme';
 
-const TYPE_IMAGES: Record<number, string> = {
-  [EvidenceType.photo]: photoImage,
-  [EvidenceType.video]: videoImage,
-  [EvidenceType.sound]: soundImage,
-  [EvidenceType.screen]: screenImage,
-  [EvidenceType.file]: fileImage,
-};
 /** Statuses drawn in red: awaiting deposit, certificate revoked, rejected. */
 const RED_STATUSES = new Set<number>([EvidenceStatus.pendingDeposit, EvidenceStatus.certificateRevoked, EvidenceStatus.rejected]);
 const TITLE_MAX_WITH_MARK = 15;
@@ -50,7 +39,8 @@ export const rowUserName = (row: Row): string => cut(String(row.userName ?? ''),
 
 function RowIcon({ type }: { type: unknown }) {
   const side = h(94);
-  if (typeof type === 'number' && TYPE_IMAGES[type]) return <img className="tile-icon" src={TYPE_IMAGES[type]} alt="" style={{ width: side, height: side }} />;
+  const image = typeof type === 'number' ? typeImage(type) : undefined;
+  if (image) return <img className="tile-icon" src={image} alt="" style={{ width: side, height: side }} />;
   if (type === undefined || type === null) return <span className="tile-icon"><OrderIcon size={side} /></span>;
   return <span className="tile-icon"><FolderIcon size={side} /></span>;
 }

@@ -2,32 +2,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppGlobals } from '../core/globals';
 import { EvidenceStatus, evidenceStatusName } from '../core/evidenceStatus';
-import { EvidenceType } from '../core/file';
 import type { JsonMap } from '../core/user';
 import { AppBar } from '../ui/AppBar';
 import { useNavigator, useRouteArguments } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
-import photoImage from '../../assets/images/photo.png';
-import videoImage from '../../assets/images/video.png';
-import soundImage from '../../assets/images/sound.png';
-import screenImage from '../../assets/images/screen.png';
-import fileImage from '../../assets/images/file.png';
 import { formatListTime } from './EvidenceRowTile';
 import { statusImage } from './statusImages';
+import { typeImage } from './typeImages';
 import {
   editOrderRemark, loadOrderDetail, loadOrderOperations, operationField, ORDER_TITLE, orderLines, remarkText, shortenReason, type OrderData,
 } from './orderDetail';
 import { colors } from '../ui/theme';
 import './library.css';
 
-/** By the type code written as text. */
-const TYPE_IMAGES: Record<string, string> = {
-  [EvidenceType.photo]: photoImage,
-  [EvidenceType.video]: videoImage,
-  [EvidenceType.sound]: soundImage,
-  [EvidenceType.screen]: screenImage,
-  [EvidenceType.file]: fileImage,
-};
 
 function EditIcon() {
   return (
@@ -106,7 +93,7 @@ export function NotarizationOrderScreen() {
               data-fid={String(f.fid)}
               onClick={() => void nav.pushNamed('dataDetail', { fid: f.fid, account: f.account })}
             >
-              {TYPE_IMAGES[String(f.type)] ? <img src={TYPE_IMAGES[String(f.type)]} alt="" style={{ width: w(100) }} /> : null}
+              {typeImage(f.type) ? <img src={typeImage(f.type)} alt="" style={{ width: w(100) }} /> : null}
               <div className="order-file-text">
                 <div className="order-file-name" style={{ fontSize: sp(28) }}>{String(f.name ?? '')}</div>
                 <div className="order-file-time" style={{ fontSize: sp(24) }}>{formatListTime(f.createTime)}</div>
