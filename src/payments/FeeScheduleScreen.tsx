@@ -7,10 +7,9 @@ import screenImage from '../../assets/images/screen.png';
 import soundImage from '../../assets/images/sound.png';
 import titleImage from '../../assets/images/title.png';
 import videoImage from '../../assets/images/video.png';
-import { loadPrices } from '../pipeline/evidenceService';
 import { useNavigator } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
-import { UnitPrices } from './constants';
+import { loadPrices, UnitPrices } from './prices';
 import './payments.css';
 
 export const FEE_NOTES = ['备注', '1.存证文件免费保存1个月，文件总大小限2G以内', '2.已出存证证明文件自出具存证证明日起保存3年'] as const;

@@ -2,7 +2,7 @@ import { isValidElement } from 'react';
 import { expect, test } from 'vitest';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { AppGlobals } from '../core/globals';
-import { UnitPrices } from '../core/prices';
+import { UnitPrices } from './prices';
 import { bytesToLowerHex, hexToBytes } from '../core/utils';
 import { bytesToText, LedgerCrypto, textToBytes } from '../ledger';
 import { Navigator } from '../ui/navigator';

@@ -4,7 +4,6 @@ import { getById, request, type ApiReply } from '../core/apiClient';
 import { NewestLoad } from '../core/newestLoad';
 import { showCenterToast } from '../core/feedback';
 import { isJsonMap, type JsonMap } from '../core/user';
-import { loadPrices } from '../pipeline/evidenceService';
 import { platform } from '../platform';
 import { launchUrl } from '../platform/urlLauncher/urlLauncher';
 import type { Navigator } from '../ui/navigator';
@@ -13,6 +12,7 @@ import { collectAuthorizations, openInvoiceAfterApply } from './applyRoad';
 import { pushCheckout } from './lazyCheckout';
 import type { CheckoutItem, CheckoutResult } from './checkout';
 import { isTopUpType, ORDER_STATUS_LOOK, OrderStatus, OrderType, SPENDING_ORDER_TYPE } from './constants';
+import { loadPrices } from './prices';
 import { colors } from '../ui/theme';
 
 /** One card of the list, as GET "order" gives it. */

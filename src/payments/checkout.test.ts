@@ -5,7 +5,8 @@ import type { NodeAlipay } from '../platform/alipay/alipay.node';
 import type { NodeWeChatPay } from '../platform/wechatPay/wechatPay.node';
 import { isLoadingShown } from '../ui/loading';
 import { CheckoutFlow, type CheckoutArguments, type CheckoutHost, type CheckoutResult } from './checkout';
-import { PaymentMethod, UnitPrices } from './constants';
+import { PaymentMethod } from './constants';
+import { UnitPrices } from './prices';
 
 const session = useSandboxSession();
 const alipay = () => platform().alipay as NodeAlipay;

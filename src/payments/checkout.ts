@@ -5,7 +5,6 @@ import { getById, request, type ApiReply } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { AppGlobals } from '../core/globals';
 import { isJsonMap, type JsonMap } from '../core/user';
-import { loadPrices } from '../pipeline/evidenceService';
 import { platform } from '../platform';
 import type { AlipayResult } from '../platform/alipay/alipay';
 import type { WeChatResponse } from '../platform/wechatPay/wechatPay';
@@ -13,6 +12,7 @@ import type { WeChatPayArgs } from '../platform/wechatPay/wechatPay';
 import { dismissLoading, showLoading } from '../ui/loading';
 import { alipayOrderOf, BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill, wechatPayArgsOf } from './billClient';
 import { countItemsByKind, createItemKinds, ORDER_TYPE_LABELS, PaymentMethod, type ItemKind, type PaymentMethodEntry } from './constants';
+import { loadPrices } from './prices';
 
 /** One evidence item to pay for: at least its fid and evidence type. */
 export interface CheckoutItem {

@@ -1,5 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { countItemsByKind, createItemKinds, UnitPrices } from './constants';
+import { countItemsByKind, createItemKinds } from './constants';
+import { UnitPrices } from './prices';
 import { feeRows } from './FeeScheduleScreen';
 
 const START = { ...UnitPrices };

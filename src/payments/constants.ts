@@ -1,9 +1,7 @@
 // The fixed values of the payment screens: payment methods, order types and statuses, and the chargeable item kinds.
 import { EvidenceType } from '../core/file';
-import { UnitPrices } from '../core/prices';
+import { UnitPrices } from './prices';
 import { colors } from '../ui/theme';
-
-export { UnitPrices };
 
 export interface PaymentMethodEntry {
   /** What an order carries as "paychannel". */

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fileToMap } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
-import { UnitPrices } from '../core/prices';
+import { removeSharedHeader } from '../core/httpHeaders';
 import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
 import { useTestSandbox } from '../core/testSandbox.testutil';
-import { userFromMap } from '../core/user';
 import { bytesToLowerHex, hexToBytes, makeIdStamp } from '../core/utils';
 import { LedgerCrypto, type LedgerAccount } from '../ledger';
 import { platform } from '../platform';
@@ -17,7 +15,6 @@ import {
   fetchUpdateInfo,
   getServerTime,
   getStorageCredentials,
-  loadPrices,
   newEvidenceFile,
   submitFileOrder,
 } from './evidenceService';
@@ -25,21 +22,10 @@ import { getFileAuthors } from './authorTexts';
 
 useTestPlatform();
 const sandbox = useTestSandbox();
-const { toasts, hook, lastSeq, requestsSince } = sandbox;
+const { toasts, hook, nextReply, signIn, lastSeq, requestsSince } = sandbox;
 let accountNo = 0;
 
 afterEach(() => removeSharedHeader('authorization'));
-
-/** A service account, signed in on the app with the record's fields. */
-async function signIn(type: number, fields: Record<string, unknown> = {}): Promise<number> {
-  const { uid, token } = await hook('/users', { account: `1370000${String(++accountNo).padStart(4, '0')}`, type, eid: fields.eid });
-  AppGlobals.currentUser = userFromMap({ uid, type, isLogin: true, token, ...fields });
-  setSharedHeader('authorization', 'Bearer ' + token);
-  return uid;
-}
-
-const nextReply = (path: string, body: unknown, extra: Record<string, unknown> = {}) =>
-  hook('/next-reply', { path, status: 200, body, ...extra });
 
 const location = () => platform().location as FakeLocation;
 
@@ -244,32 +230,6 @@ describe('authorisations and applications', () => {
     const seq = lastSeq();
     await expect(submitFileOrder(files, 6)).rejects.toThrow(/does not open/);
     expect(requestsSince(seq).some((e) => e.path.endsWith('fileOrder'))).toBe(false);
-  });
-});
-
-describe('loadPrices', () => {
-  const initial = { ...UnitPrices };
-  afterEach(() => Object.assign(UnitPrices, initial));
-
-  test('fen to whole yuan, truncated; 5 sets both video prices; other types ignored', async () => {
-    await hook('/prices', [{ type: 4, amount: 5099 }, { type: 5, amount: 1999 }, { type: 6, amount: 99 }, { type: 7, amount: 30000 }, { type: 8, amount: 100 }]);
-    try {
-      await loadPrices();
-      expect(UnitPrices).toEqual({ photo: 50, video: 19, scheduleVideo: 19, sound: 0, screen: 300, file: 1 });
-    } finally {
-      await hook('/prices', [{ type: 4, amount: 5000 }, { type: 5, amount: 20000 }, { type: 6, amount: 20000 }, { type: 7, amount: 20000 }, { type: 8, amount: 20000 }]);
-    }
-    await nextReply('price', { responseCode: 0, responseDesc: 'success', data: [{ type: 1, amount: 'free' }, { type: 9, amount: 1 }, { type: 4, amount: 800 }] });
-    await loadPrices();
-    expect(UnitPrices.photo).toBe(8);
-  });
-
-  test('a malformed list changes no price', async () => {
-    await nextReply('price', { responseCode: 0, responseDesc: 'success', data: [{ type: 4, amount: 100 }, { type: 6, amount: '1999' }] });
-    await expect(loadPrices()).rejects.toThrow(/price/);
-    await nextReply('price', { responseCode: 500, responseDesc: 'error' });
-    await expect(loadPrices()).rejects.toThrow(/price/);
-    expect(UnitPrices).toEqual(initial);
   });
 });
 

@@ -6,7 +6,6 @@ import { EvidenceStatus } from '../core/evidenceStatus';
 import { showCenterToast } from '../core/feedback';
 import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { UnitPrices } from '../core/prices';
 import { isJsonMap, type JsonMap, type UserRecord } from '../core/user';
 import { formatLocalIso, formatServiceIso, makeIdStamp, parseDateTime } from '../core/utils';
 import { textToUpperHex } from '../ledger/bytes';
@@ -199,34 +198,6 @@ export async function saveUserConfig(): Promise<void> {
     method: 'PATCH',
     data: { saveLocal: u.saveLocal, photoResolution: u.photoResolution, videoResolution: u.videoResolution },
   });
-}
-
-/** Which `UnitPrices` each evidence type of the price list sets. */
-const PRICE_KEYS: Record<number, (keyof typeof UnitPrices)[]> = {
-  [EvidenceType.photo]: ['photo'],
-  [EvidenceType.video]: ['video', 'scheduleVideo'],
-  [EvidenceType.sound]: ['sound'],
-  [EvidenceType.screen]: ['screen'],
-  [EvidenceType.file]: ['file'],
-};
-
-/**
- * Overwrites `UnitPrices` from "/price": each amount in fen becomes whole yuan, truncated. The
- * whole list is read before any price changes, so a malformed reply leaves the old prices.
- */
-export async function loadPrices(): Promise<void> {
-  const reply = await request({ path: '/price', method: 'get', data: {} });
-  const items: unknown = reply.data?.data;
-  if (!Array.isArray(items)) throw new Error('no price list in the reply');
-  const prices: Partial<typeof UnitPrices> = {};
-  for (const item of items) {
-    if (!isJsonMap(item)) throw new Error('price item is no map');
-    const keys = typeof item.type === 'number' ? PRICE_KEYS[item.type] : undefined;
-    if (!keys) continue;
-    if (typeof item.amount !== 'number' || !Number.isFinite(item.amount)) throw new Error(`price of type ${item.type} is no number`);
-    for (const key of keys) prices[key] = Math.trunc(item.amount / 100);
-  }
-  Object.assign(UnitPrices, prices);
 }
 
 /** Whether the service has certified the user's real name; fails when there is no reply body. */
