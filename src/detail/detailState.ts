@@ -8,7 +8,7 @@ import { isJsonMap } from '../core/user';
 import { UserType } from '../core/userType';
 import { saveToGallery } from '../core/utils';
 import { decryptAuthor, getFileAuthors } from '../pipeline/authorTexts';
-import { getStorageCredentials, isAttested, submitFileOrder } from '../pipeline/evidenceService';
+import { getStorageCredentials, isAttested } from '../pipeline/evidenceService';
 import { UPLOAD_SERVICE } from '../pipeline/services';
 import { WorkerCommand } from '../pipeline/uploadProtocol';
 import { platform } from '../platform';
@@ -17,6 +17,7 @@ import { dismissLoading, showLoading } from '../ui/loading';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
 import { applyThroughPayment, openInvoiceAfterApply } from '../payments/applyRoad';
+import { submitFileOrder } from '../payments/fileOrder';
 import { certificateFileName, isGuardedCertificate, plainFileExtension, pollPeriodMs, type CertificateVariant } from './detailBody';
 
 /** Told once when the file key cannot be made; the actions that need it stay disabled. */

@@ -3,10 +3,11 @@ import type { AppState } from '../app/appState';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { FILE_TYPES } from '../core/file';
-import { isAttested, submitFileOrder } from '../pipeline/evidenceService';
+import { isAttested } from '../pipeline/evidenceService';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { applyThroughPayment, collectAuthorizations, openInvoiceAfterApply } from '../payments/applyRoad';
+import { submitFileOrder } from '../payments/fileOrder';
 import { PAGE_SIZE, type Row } from './folderBrowser';
 import { PagedRows } from './pagedRows';
 

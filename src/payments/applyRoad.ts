@@ -2,11 +2,11 @@
 // detail: the files' authorizations, the prices, the checkout page, its result to the caller, then the invoice.
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { getFileAuthors } from '../pipeline/authorTexts';
-import type { FileRef } from '../pipeline/evidenceService';
 import type { Navigator } from '../ui/navigator';
 import { pushCheckout } from './lazyCheckout';
 import type { CheckoutItem, CheckoutResult } from './checkout';
 import { OrderType } from './constants';
+import type { FileRef } from './fileOrder';
 import { loadPrices } from './prices';
 
 /** Called once the checkout closes: its result, or nothing when it was left without paying. */

@@ -2,7 +2,6 @@
 import { request, type ApiReply } from '../core/apiClient';
 import { AppConfig } from '../core/config';
 import { jsonWithDoubles } from '../core/doubles';
-import { EvidenceStatus } from '../core/evidenceStatus';
 import { showCenterToast } from '../core/feedback';
 import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
@@ -11,7 +10,6 @@ import { formatLocalIso, formatServiceIso, makeIdStamp, parseDateTime } from '..
 import { textToUpperHex } from '../ledger/bytes';
 import { platform } from '../platform';
 import type { LocationOptions } from '../platform/location';
-import { getFileAuthors } from './authorTexts';
 import { sendUploadInit } from './uploadService';
 
 export const NO_GPS_TOAST = '由于网络信号不好，未获取到gps信息';
@@ -159,35 +157,6 @@ export async function getStorageCredentials(): Promise<JsonMap> {
   if (!isJsonMap(credentials)) throw new Error('no storage credentials in the reply');
   stored.oss = credentials;
   return credentials;
-}
-
-/** A file as `submitFileOrder` reads it. */
-export interface FileRef {
-  fid?: number;
-  uid?: number;
-}
-
-/**
- * Applies for a certificate (3) or a notarization (6), or sets another status: notarization is
- * an order (POST "fileOrder"), everything else PATCH "file"; the first two carry the files'
- * authorisations for the administrator and the notary, fetched at once and kept in list order.
- */
-export async function submitFileOrder(files: readonly FileRef[], status: number): Promise<ApiReply> {
-  const fids = files.map((f) => {
-    if (!Number.isSafeInteger(f.fid)) throw new Error('file without fid');
-    return f.fid!;
-  });
-  let notaryAuthor: string[] | null = null;
-  let notaryerAuthor: string[] | null = null;
-  if (status === EvidenceStatus.certificateIssued || status === EvidenceStatus.notarizationApplied) {
-    const pairs = await Promise.all(files.map((f) => getFileAuthors(f.fid!, f.uid!)));
-    notaryAuthor = pairs.map((p) => p[0]);
-    notaryerAuthor = pairs.map((p) => p[1]);
-  }
-  if (status === EvidenceStatus.notarizationApplied) {
-    return request({ path: 'fileOrder', method: 'POST', data: { fids, notaryAuthor, notaryerAuthor } });
-  }
-  return request({ path: 'file', method: 'PATCH', data: { fids, status, notaryAuthor, notaryerAuthor } });
 }
 
 /** Sends the current user's capture settings back to the service (after every login); the reply is not read. */
