@@ -13,6 +13,13 @@ export const FACE_UNAVAILABLE = '当前设备不支持人脸认证';
 
 const ATTESTATION_PATH = '/user/attestation';
 
+/** Whether the service has certified the user's real name; fails when there is no reply body. */
+export async function isAttested(): Promise<boolean> {
+  const reply = await request({ path: ATTESTATION_PATH });
+  if (!reply.data || typeof reply.data !== 'object') throw new Error('no attestation reply');
+  return reply.data.data?.result === 1;
+}
+
 /** Toasts of a refused start, by "responseCode" (a text), then by "responseDesc". */
 const START_CODE_TOASTS: Record<string, string> = {
   '401': '姓名和身份证号不匹配',

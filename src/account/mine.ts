@@ -5,9 +5,9 @@ import { getById, request } from '../core/apiClient';
 import { backToLogin, showCenterToast } from '../core/feedback';
 import { AppGlobals } from '../core/globals';
 import { logout } from '../core/session';
-import { isAttested } from '../pipeline/evidenceService';
 import { isAndroid, platform } from '../platform';
 import { showConfirm } from '../ui/dialogs';
+import { isAttested } from './certification';
 
 export interface MineMenuEntry {
   name: string;

@@ -1,6 +1,6 @@
 // The capture tab's logic: the six tiles, then for a tap the permission gate, the certification gate and the push.
 import { showToast } from '../core/feedback';
-import { isAttested } from '../pipeline/evidenceService';
+import { isAttested } from '../account/certification';
 import { platform } from '../platform';
 import type { PermissionKind } from '../platform/permissions';
 

@@ -3,7 +3,7 @@ import type { AppState } from '../app/appState';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { FILE_TYPES } from '../core/file';
-import { isAttested } from '../pipeline/evidenceService';
+import { isAttested } from '../account/certification';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { applyThroughPayment, collectAuthorizations, openInvoiceAfterApply } from '../payments/applyRoad';

@@ -5,7 +5,7 @@ import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { EvidenceType, isFileType } from '../core/file';
 import { getFileAuthors } from '../pipeline/authorTexts';
-import { isAttested } from '../pipeline/evidenceService';
+import { isAttested } from '../account/certification';
 import { ConfirmDialog, showConfirmDialog, showDeleteConfirm, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';

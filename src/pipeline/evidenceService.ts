@@ -169,13 +169,6 @@ export async function saveUserConfig(): Promise<void> {
   });
 }
 
-/** Whether the service has certified the user's real name; fails when there is no reply body. */
-export async function isAttested(): Promise<boolean> {
-  const reply = await request({ path: '/user/attestation' });
-  if (!reply.data || typeof reply.data !== 'object') throw new Error('no attestation reply');
-  return reply.data.data?.result === 1;
-}
-
 /** Hands the signed-in user to the upload worker. */
 export function initUploadAfterLogin(): void {
   sendUploadInit();
