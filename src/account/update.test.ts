@@ -5,7 +5,7 @@ import type { NodeApkInstaller } from '../platform/installer.node';
 import { packageBytes } from '../../sandbox/update';
 import { useSandboxSession } from './sandboxSession.testutil';
 import {
-  checkForUpdate, downloadPercent, downloadUpdateApk, featureLines, installUpdateApk, mayDownloadFrom, storagePermitted, updateOffer,
+  checkForUpdate, downloadPercent, downloadUpdateApk, featureLines, fetchUpdateInfo, installUpdateApk, mayDownloadFrom, storagePermitted, updateOffer,
 } from './update';
 
 describe('the offer', () => {
@@ -44,6 +44,23 @@ describe('against the sandbox', () => {
   const installer = () => platform().installer as NodeApkInstaller;
   const target = async () => (await platform().paths.documentsDir()) + '/Corvell证/vivorezuraz.update.apk';
   const updateCalls = () => s.requests().filter((e) => e.path.startsWith('/update/'));
+
+  test('fetchUpdateInfo decodes JSON or a text holding JSON, and sends no token', async () => {
+    await s.signIn({ type: 3 });
+    const manifest = { version: '1.3.3', force: false };
+    const nextReply = (body: unknown, extra: Record<string, unknown> = {}) =>
+      s.hook('/next-reply', { path: '/update/apk/vivorezuraz.info', status: 200, body, ...extra });
+    await nextReply(manifest);
+    expect(await fetchUpdateInfo()).toEqual(manifest);
+    await nextReply(JSON.stringify(JSON.stringify(manifest)));
+    expect(await fetchUpdateInfo()).toEqual(manifest);
+    const sent = s.requests();
+    expect(sent.map((e) => e.path)).toEqual(['/update/apk/vivorezuraz.info', '/update/apk/vivorezuraz.info']);
+    expect(sent.every((e) => !e.headers.some(([h]) => h.toLowerCase() === 'authorization'))).toBe(true);
+
+    await nextReply('<Error>NoSuchKey</Error>', { status: 404 });
+    await expect(fetchUpdateInfo()).rejects.toThrow(/manifest/);
+  });
 
   test('the check reads the manifest without the token; a published newer version is offered', async () => {
     await s.signIn();

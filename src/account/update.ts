@@ -1,5 +1,6 @@
 // The update check: the published manifest against the installed version, and the package downloaded into
 // the app's own storage, handed to the installer only once it arrived whole.
+import { request } from '../core/apiClient';
 import { AppConfig, isLoopbackHost } from '../core/config';
 import { showCenterToast } from '../core/feedback';
 import { streamToFile } from '../core/streamToFile';
@@ -28,13 +29,18 @@ export function updateOffer(installed: string, manifest: unknown): UpdateOffer |
   return { version, features: feature.map(String) };
 }
 
+/** The update manifest, decoded; its body may come as JSON or as a text that holds JSON. */
+export async function fetchUpdateInfo(): Promise<unknown> {
+  const reply = await request({ path: AppConfig.updateBaseUrl + AppConfig.updateInfoPath });
+  if (reply.status !== 200 || reply.data === null) throw new Error(`no update manifest (status ${reply.status})`);
+  return typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
+}
+
 /** Once per start, on every platform but iOS: the offer of the published manifest, if any. */
 export async function checkForUpdate(): Promise<UpdateOffer | undefined> {
   const { device, appVersion } = platform();
   if (device.kind === 'ios') return undefined;
   try {
-    // The service calls come with the first screen's code only as far as it needs them.
-    const { fetchUpdateInfo } = await import('../pipeline/evidenceService');
     return updateOffer(await appVersion.version(), await fetchUpdateInfo());
   } catch (e) {
     console.log(`update check: ${String(e)}`);

@@ -11,7 +11,6 @@ import {
   FIRST_LOCATION_ATTEMPT,
   NO_GPS_TOAST,
   SECOND_LOCATION_ATTEMPT,
-  fetchUpdateInfo,
   getServerTime,
   getStorageCredentials,
   newEvidenceFile,
@@ -149,20 +148,4 @@ test('getStorageCredentials: stored ones while unexpired, else a request each ti
   await db.writeUser({ account: 'a' });
   await nextReply('public/ossCount', { responseCode: 0, responseDesc: 'success', data: {} });
   await expect(getStorageCredentials()).rejects.toThrow(/credentials/);
-});
-
-test('fetchUpdateInfo decodes JSON or a text holding JSON, and sends no token', async () => {
-  await signIn(3);
-  const manifest = { version: '1.3.3', force: false };
-  const seq = lastSeq();
-  await nextReply('/update/apk/vivorezuraz.info', manifest);
-  expect(await fetchUpdateInfo()).toEqual(manifest);
-  await nextReply('/update/apk/vivorezuraz.info', JSON.stringify(JSON.stringify(manifest)));
-  expect(await fetchUpdateInfo()).toEqual(manifest);
-  const sent = requestsSince(seq);
-  expect(sent.map((e) => e.path)).toEqual(['/update/apk/vivorezuraz.info', '/update/apk/vivorezuraz.info']);
-  expect(sent.every((e) => !e.headers.some(([h]) => h.toLowerCase() === 'authorization'))).toBe(true);
-
-  await nextReply('/update/apk/vivorezuraz.info', '<Error>NoSuchKey</Error>', { status: 404 });
-  await expect(fetchUpdateInfo()).rejects.toThrow(/manifest/);
 });

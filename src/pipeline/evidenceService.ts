@@ -1,6 +1,5 @@
 // Service calls around evidence files that several screens share: new records, credentials, authorisations, orders, prices.
 import { request, type ApiReply } from '../core/apiClient';
-import { AppConfig } from '../core/config';
 import { jsonWithDoubles } from '../core/doubles';
 import { showCenterToast } from '../core/feedback';
 import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
@@ -172,13 +171,6 @@ export async function saveUserConfig(): Promise<void> {
 /** Hands the signed-in user to the upload worker. */
 export function initUploadAfterLogin(): void {
   sendUploadInit();
-}
-
-/** The update manifest, decoded; its body may come as JSON or as a text that holds JSON. */
-export async function fetchUpdateInfo(): Promise<unknown> {
-  const reply = await request({ path: AppConfig.updateBaseUrl + AppConfig.updateInfoPath });
-  if (reply.status !== 200 || reply.data === null) throw new Error(`no update manifest (status ${reply.status})`);
-  return typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
 }
 
 // ---- the ledger's JSON-RPC at the user's "rpcUrl" ----
