@@ -6,7 +6,7 @@ import { SECURE_ENTRY_NAMES } from '../core/session';
 import { UserRecord } from '../core/user';
 import { hexToBytes } from '../core/utils';
 import { bytesToText, LedgerCrypto } from '../ledger';
-import { initUploadAfterLogin } from '../pipeline/evidenceService';
+import { initUploadAfterLogin } from '../pipeline/uploadService';
 import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
 import { isLoadingShown } from '../ui/loading';
@@ -15,8 +15,8 @@ import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigato
 import { parseWallet } from './wallet';
 
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
-vi.mock('../pipeline/evidenceService', async (original) => ({
-  ...(await original<typeof import('../pipeline/evidenceService')>()),
+vi.mock('../pipeline/uploadService', async (original) => ({
+  ...(await original<typeof import('../pipeline/uploadService')>()),
   initUploadAfterLogin: vi.fn(),
 }));
 

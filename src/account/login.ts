@@ -9,7 +9,7 @@ import { clearSecureUserFields, saveUser } from '../core/session';
 import type { UserRecord } from '../core/user';
 import { APP_USER_TYPES, UserType } from '../core/userType';
 import { capResolution, isMobileNumber, isValidPassword } from '../core/utils';
-import { initUploadAfterLogin, saveUserConfig } from '../pipeline/evidenceService';
+import { initUploadAfterLogin } from '../pipeline/uploadService';
 import { reRegisterFiles } from '../pipeline/reRegister';
 import { bytesToText, type LedgerAccount } from '../ledger';
 import { dismissLoading, showLoading } from '../ui/loading';
@@ -115,6 +115,16 @@ export async function readSettings(u: UserRecord): Promise<void> {
   u.photoResolution = int(d.photoResolution) ?? 2;
   u.videoResolution = await capResolution(int(d.videoResolution) ?? 2);
   u.saveLocal = int(d.saveLocal) ?? 1;
+}
+
+/** Sends the current user's capture settings back to the service (after every login); the reply is not read. */
+export async function saveUserConfig(): Promise<void> {
+  const u = AppGlobals.currentUser;
+  await request({
+    path: 'user/config',
+    method: 'PATCH',
+    data: { saveLocal: u.saveLocal, photoResolution: u.photoResolution, videoResolution: u.videoResolution },
+  });
 }
 
 /** GET "wallet" {uid: eid}: the enterprise wallet, sealed to the administrator's key. */

@@ -3,7 +3,7 @@ import { AppGlobals } from '../core/globals';
 import { sharedHeaders } from '../core/httpHeaders';
 import { SECURE_ENTRY_NAMES } from '../core/session';
 import { UserRecord } from '../core/user';
-import { initUploadAfterLogin } from '../pipeline/evidenceService';
+import { initUploadAfterLogin } from '../pipeline/uploadService';
 import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
 import { LoginTexts } from './login';
@@ -11,8 +11,8 @@ import { SeedKeyPage, SeedTexts, type RegisterSuccessArgs } from './registerSucc
 import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
 
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
-vi.mock('../pipeline/evidenceService', async (original) => ({
-  ...(await original<typeof import('../pipeline/evidenceService')>()),
+vi.mock('../pipeline/uploadService', async (original) => ({
+  ...(await original<typeof import('../pipeline/uploadService')>()),
   initUploadAfterLogin: vi.fn(),
 }));
 

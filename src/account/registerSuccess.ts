@@ -6,7 +6,7 @@ import { isNoReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
 import { UserType } from '../core/userType';
-import { initUploadAfterLogin } from '../pipeline/evidenceService';
+import { initUploadAfterLogin } from '../pipeline/uploadService';
 import { platform } from '../platform';
 import { showToast } from '../core/feedback';
 import { BusyFlag } from './busy';

@@ -9,7 +9,6 @@ import { formatLocalIso, formatServiceIso, makeIdStamp, parseDateTime } from '..
 import { textToUpperHex } from '../ledger/bytes';
 import { platform } from '../platform';
 import type { LocationOptions } from '../platform/location';
-import { sendUploadInit } from './uploadService';
 
 export const NO_GPS_TOAST = '由于网络信号不好，未获取到gps信息';
 
@@ -156,21 +155,6 @@ export async function getStorageCredentials(): Promise<JsonMap> {
   if (!isJsonMap(credentials)) throw new Error('no storage credentials in the reply');
   stored.oss = credentials;
   return credentials;
-}
-
-/** Sends the current user's capture settings back to the service (after every login); the reply is not read. */
-export async function saveUserConfig(): Promise<void> {
-  const u = AppGlobals.currentUser;
-  await request({
-    path: 'user/config',
-    method: 'PATCH',
-    data: { saveLocal: u.saveLocal, photoResolution: u.photoResolution, videoResolution: u.videoResolution },
-  });
-}
-
-/** Hands the signed-in user to the upload worker. */
-export function initUploadAfterLogin(): void {
-  sendUploadInit();
 }
 
 // ---- the ledger's JSON-RPC at the user's "rpcUrl" ----

@@ -104,6 +104,11 @@ export function sendUploadInit(): void {
   AppGlobals.serviceBus.send({ cmd: WorkerCommand.init, data }, UPLOAD_SERVICE);
 }
 
+/** Hands the signed-in user to the upload worker after a sign-in. */
+export function initUploadAfterLogin(): void {
+  sendUploadInit();
+}
+
 function replyData(data: unknown): JsonMap | undefined {
   if (typeof data !== 'string') return undefined;
   try {
