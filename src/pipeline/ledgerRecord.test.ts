@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { describe, expect, test, vi } from 'vitest';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { decodeTransactionBlob, textToUpperHex } from '../ledger';
-import { buildTableTransaction, getAccountSequence } from './evidenceService';
 import { signInWithKeys } from './evidence.testutil';
-import { ledgerRecord, signLedgerRecord } from './ledgerRecord';
+import { buildTableTransaction, getAccountSequence, ledgerRecord, signLedgerRecord } from './ledgerRecord';
 
 const session = useSandboxSession();
 const sha256 = (text: string) => createHash('sha256').update(Buffer.from(text, 'latin1')).digest('hex');
