@@ -7,7 +7,7 @@ import { operationLog } from '../src/detail/detailBody';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
 import { formatListTime } from '../src/library/EvidenceRowTile';
 import { CREATE_TIME, RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKeys, uploadedTask } from '../src/pipeline/evidence.testutil';
-import { newEvidenceFile } from '../src/pipeline/evidenceService';
+import { newEvidenceFile } from '../src/pipeline/newEvidence';
 import { ledgerRecord, signLedgerRecord } from '../src/pipeline/ledgerRecord';
 import { signFileRecord } from '../src/pipeline/reRegister';
 import { formatUploadTime } from '../src/pipeline/uploadList';

@@ -6,7 +6,7 @@ import { showToast } from '../core/feedback';
 import { File, localPath } from '../core/file';
 import { RowStatus } from '../core/rowStatus';
 import { saveToGallery } from '../core/utils';
-import { newEvidenceFile } from '../pipeline/evidenceService';
+import { newEvidenceFile } from '../pipeline/newEvidence';
 import { hashFilePath } from '../pipeline/services';
 import { requestHash } from '../pipeline/uploadService';
 import { platform } from '../platform';

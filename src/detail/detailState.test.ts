@@ -7,7 +7,7 @@ import { AppGlobals } from '../core/globals';
 import type { BusMessage, ServiceBus } from '../core/serviceBus';
 import { bytesToLowerHex } from '../core/utils';
 import { LedgerCrypto, textToBytes } from '../ledger';
-import { newEvidenceFile } from '../pipeline/evidenceService';
+import { newEvidenceFile } from '../pipeline/newEvidence';
 import { isLoadingShown, showLoading } from '../ui/loading';
 import { Navigator } from '../ui/navigator';
 import { platform } from '../platform';

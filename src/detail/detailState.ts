@@ -9,7 +9,7 @@ import { UserType } from '../core/userType';
 import { saveToGallery } from '../core/utils';
 import { decryptAuthor, getFileAuthors } from '../pipeline/authorTexts';
 import { isAttested } from '../account/certification';
-import { getStorageCredentials } from '../pipeline/evidenceService';
+import { getStorageCredentials } from '../pipeline/storageCredentials';
 import { UPLOAD_SERVICE } from '../pipeline/services';
 import { WorkerCommand } from '../pipeline/uploadProtocol';
 import { platform } from '../platform';

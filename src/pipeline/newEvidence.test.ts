@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fileToMap } from '../core/file';
-import { AppGlobals } from '../core/globals';
 import { removeSharedHeader } from '../core/httpHeaders';
-import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
+import { useTestPlatform } from '../core/testing.testutil';
 import { useTestSandbox } from '../core/testSandbox.testutil';
 import { makeIdStamp } from '../core/utils';
 import { platform } from '../platform';
@@ -12,13 +11,12 @@ import {
   NO_GPS_TOAST,
   SECOND_LOCATION_ATTEMPT,
   getServerTime,
-  getStorageCredentials,
   newEvidenceFile,
-} from './evidenceService';
+} from './newEvidence';
 
 useTestPlatform();
 const sandbox = useTestSandbox();
-const { toasts, hook, nextReply, signIn, lastSeq, requestsSince } = sandbox;
+const { toasts, hook, nextReply, signIn } = sandbox;
 
 afterEach(() => removeSharedHeader('authorization'));
 
@@ -128,24 +126,3 @@ test('getServerTime reads the service clock in milliseconds', async () => {
   }
 });
 
-test('getStorageCredentials: stored ones while unexpired, else a request each time, nothing kept', async () => {
-  await signIn(3);
-  const db = await openTestDatabase();
-  const fresh = { AccessKeyId: 'id', AccessKeySecret: 's', SecurityToken: 't', Expiration: '2999-01-01T00:00:00Z' };
-  await nextReply('public/ossCount', { responseCode: 0, responseDesc: 'success', data: { Credentials: fresh } }, { count: 2 });
-  await db.writeUser({ account: 'a', oss: { ...fresh, Expiration: '2000-01-01T00:00:00Z' } });
-  const seq = lastSeq();
-  expect(await getStorageCredentials()).toEqual(fresh);
-  expect(await getStorageCredentials()).toEqual(fresh);
-  expect(requestsSince(seq).map((e) => e.path)).toEqual(['/api/v2/public/ossCount', '/api/v2/public/ossCount']);
-  expect((await db.readUser()).oss).toMatchObject({ Expiration: '2000-01-01T00:00:00Z' });
-
-  await db.writeUser({ account: 'a', oss: fresh });
-  const seq2 = lastSeq();
-  expect(await getStorageCredentials()).toEqual(fresh);
-  expect(requestsSince(seq2)).toEqual([]);
-
-  await db.writeUser({ account: 'a' });
-  await nextReply('public/ossCount', { responseCode: 0, responseDesc: 'success', data: {} });
-  await expect(getStorageCredentials()).rejects.toThrow(/credentials/);
-});

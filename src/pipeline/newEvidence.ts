@@ -1,11 +1,10 @@
-// Service calls around evidence files that several screens share: new records, credentials, authorisations, orders, prices.
-import { request, type ApiReply } from '../core/apiClient';
+// A new evidence record for a capture: one GPS fix, the service's clock, the stamped name and the metadata.
+import { request } from '../core/apiClient';
 import { jsonWithDoubles } from '../core/doubles';
 import { showCenterToast } from '../core/feedback';
 import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { isJsonMap, type JsonMap, type UserRecord } from '../core/user';
-import { formatLocalIso, formatServiceIso, makeIdStamp, parseDateTime } from '../core/utils';
+import { formatLocalIso, formatServiceIso, makeIdStamp } from '../core/utils';
 import { platform } from '../platform';
 import type { LocationOptions } from '../platform/location';
 
@@ -128,30 +127,4 @@ export async function newEvidenceFile(type: number, extension?: string, options:
     filename: file.name + ext,
   });
   return file;
-}
-
-/** Whether an "Expiration" text has not passed yet; an unreadable one counts as passed. */
-function notExpired(expiration: unknown): boolean {
-  if (typeof expiration !== 'string') return false;
-  try {
-    return parseDateTime(expiration).getTime() >= Date.now();
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Temporary storage credentials {"AccessKeyId", "AccessKeySecret", "SecurityToken", "Expiration"}:
- * those of the stored user while unexpired, else fresh ones from "public/ossCount" (not kept).
- */
-export async function getStorageCredentials(): Promise<JsonMap> {
-  const db = AppGlobals.localDb;
-  if (!db) throw new Error('no local database');
-  const stored = await db.readUser();
-  if (isJsonMap(stored.oss) && notExpired(stored.oss.Expiration)) return stored.oss;
-  const reply = await request({ path: 'public/ossCount' });
-  const credentials: unknown = reply.data?.data?.Credentials;
-  if (!isJsonMap(credentials)) throw new Error('no storage credentials in the reply');
-  stored.oss = credentials;
-  return credentials;
 }
