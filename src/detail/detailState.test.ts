@@ -291,10 +291,17 @@ describe('the actions', () => {
     expect(state.needsLoad).toBe(true);
     expect(s.apiCalls().filter((e) => e.path === '/api/v2/fileOrder').map((e) => e.status)).toEqual([200]);
 
-    state.onApplyPaid({ success: false }, '申请存证');
+    // Through the checkout: left unpaid nothing changes; a paid order closes the screen and opens the invoice.
+    await s.hook('/next-reply', { path: 'user/attestation', status: 200, body: { responseCode: 0, data: { result: 1 } }, count: 2 });
+    const depth = nav.stack.length;
+    await state.applyForStatus(2, '申请存证');
+    expect(nav.stack).toHaveLength(depth + 1);
+    nav.pop({ success: false });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(closedWith).toEqual([]);
-    state.onApplyPaid({ success: true, oid: 12 }, '申请存证');
-    expect(closedWith).toEqual([{ isClear: true }]);
+    await state.applyForStatus(2, '申请存证');
+    nav.pop({ success: true, oid: 12 });
+    await vi.waitFor(() => expect(closedWith).toEqual([{ isClear: true }]));
     expect(nav.stack.at(-1)?.settings).toEqual({ name: 'invoice', arguments: { optional: true, oid: 12 } });
   });
 });

@@ -1,14 +1,12 @@
 // The evidence detail's state: the loads, the file key, the local copy and its poll, and what the actions do.
-import { downloadToFile, getById, isNoReply, patchFile, request } from '../core/apiClient';
-import { EvidenceStatus } from '../core/evidenceStatus';
+import { downloadToFile, getById, isNoReply, patchFile, request, type ApiReply } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { EvidenceType, fileFromMap, fileToJson, localPath, type File } from '../core/file';
 import { AppGlobals, isTransferPending, removeTransferEntry } from '../core/globals';
 import { isJsonMap } from '../core/user';
 import { UserType } from '../core/userType';
 import { saveToGallery } from '../core/utils';
-import { decryptAuthor, getFileAuthors } from '../pipeline/authorTexts';
-import { isAttested } from '../account/certification';
+import { decryptAuthor } from '../pipeline/authorTexts';
 import { getStorageCredentials } from '../pipeline/storageCredentials';
 import { UPLOAD_SERVICE } from '../pipeline/services';
 import { WorkerCommand } from '../pipeline/uploadProtocol';
@@ -17,8 +15,7 @@ import { ConfirmDialog, showConfirmDialog, showInputDialog } from '../ui/dialogs
 import { dismissLoading, showLoading } from '../ui/loading';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
-import { applyThroughPayment, openInvoiceAfterApply } from '../payments/applyRoad';
-import { submitFileOrder } from '../payments/fileOrder';
+import { applyForFiles } from '../payments/applyRoad';
 import { certificateFileName, isGuardedCertificate, plainFileExtension, pollPeriodMs, type CertificateVariant } from './detailBody';
 
 /** Told once when the file key cannot be made; the actions that need it stay disabled. */
@@ -344,50 +341,36 @@ export class EvidenceDetailState {
     this.showDialog(dialog, showConfirmDialog);
   }
 
+  /** "确定" of an apply: the application's road with the record. */
   async applyForStatus(target: number, title: string): Promise<void> {
     const record = this.record;
     if (!record) return;
-    let authors: [string, string];
-    try {
-      authors = await getFileAuthors(record.fid!, record.uid!);
-    } catch (e) {
-      return console.log('no authorizations:', String(e));
-    }
-    if (!(await isAttested())) {
-      showCenterToast('请先进行身份认证');
-      void this.host.navigator.pushNamed('certification');
-      return;
-    }
-    if (target === EvidenceStatus.notarizationApplied) {
-      const reply = await submitFileOrder([fileToJson(record)], target);
-      if (reply.status === 200) {
-        showCenterToast(title + '成功');
-        this.closeDialog(true);
-        this.needsLoad = true;
-        this.host.redraw();
-      } else if (reply.status === 400) {
-        showCenterToast('已' + title);
-        this.closeDialog(true);
-      }
-      return;
-    }
-    if (target === EvidenceStatus.deposited || target === EvidenceStatus.certificateIssued) {
-      await this.openApplyPayPage(authors, (result) => this.onApplyPaid(result, title), target);
+    await applyForFiles(this.host.navigator, { type: record.type, fid: record.fid, uid: record.uid }, target, {
+      ordered: (reply) => this.onOrdered(reply, title),
+      checkoutClosed: (result) => this.onApplyPaid(result, title),
+    });
+  }
+
+  /** The notarization's order answered: applied (the record loads again), or applied for already. */
+  onOrdered(reply: ApiReply, title: string): void {
+    if (reply.status === 200) {
+      showCenterToast(title + '成功');
+      this.closeDialog(true);
+      this.needsLoad = true;
+      this.host.redraw();
+    } else if (reply.status === 400) {
+      showCenterToast('已' + title);
+      this.closeDialog(true);
     }
   }
 
-  async openApplyPayPage(authors: [string, string], onResult: (result: unknown) => void, target: number): Promise<void> {
-    const record = this.record!;
-    await applyThroughPayment(this.host.navigator, authors, [{ type: record.type, fid: record.fid }], target, onResult);
-  }
-
+  /** The checkout closed: a paid order closes the detail, whose record loads again. */
   onApplyPaid(result: unknown, title: string): void {
     this.closeDialog();
     if (!isJsonMap(result) || result.success !== true) return;
     showCenterToast(title + '成功');
     this.host.close({ isClear: true });
     this.needsLoad = true;
-    void openInvoiceAfterApply(this.host.navigator, Number(result.oid));
   }
 
   /** Downloads the certificate into the download folder and shows it; a failure is told and leaves nothing busy. */

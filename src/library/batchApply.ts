@@ -3,11 +3,11 @@ import type { AppState } from '../app/appState';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { FILE_TYPES } from '../core/file';
-import { isAttested } from '../account/certification';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
-import { applyThroughPayment, collectAuthorizations, openInvoiceAfterApply } from '../payments/applyRoad';
-import { submitFileOrder } from '../payments/fileOrder';
+import type { ApiReply } from '../core/apiClient';
+import { applyForFiles, checkCertified } from '../payments/applyRoad';
+import type { CheckoutResult } from '../payments/checkout';
 import { PAGE_SIZE, type Row } from './folderBrowser';
 import { PagedRows } from './pagedRows';
 
@@ -95,49 +95,40 @@ export class BatchApplyModel {
 
   /** The bottom button: certification first, then the confirm dialog whose "确定" applies. */
   async applySelected(): Promise<void> {
-    const { navigator, targetStatus } = this.o;
+    const { navigator } = this.o;
     if (this.selected.length === 0) return;
     let attested: boolean;
     try {
-      attested = await isAttested();
+      attested = await checkCertified(navigator);
     } catch (e) {
       console.log(`batch apply stopped: ${String(e)}`);
       return;
     }
-    if (!attested) {
-      showToast('请先进行身份认证');
-      void navigator.pushNamed('certification');
-      return;
-    }
-    const dialog = new ConfirmDialog({
-      title: '确定' + this.title,
-      navigator,
-      cancel: true,
-      onConfirm: () => (targetStatus === EvidenceStatus.notarizationApplied ? this.applyNotarizationDirect() : this.applyPaid()),
-    });
+    if (!attested) return;
+    const dialog = new ConfirmDialog({ title: '确定' + this.title, navigator, cancel: true, onConfirm: () => this.applyForSelected() });
     await showConfirmDialog(dialog);
   }
 
-  /** Notarization needs no payment: one order for the selected files. */
-  async applyNotarizationDirect(): Promise<void> {
-    const reply = await submitFileOrder(this.selected.map((r) => ({ fid: Number(r.fid), uid: Number(r.uid) })), EvidenceStatus.notarizationApplied);
+  /** "确定": one application of the selected files, their certification already confirmed. */
+  applyForSelected(): Promise<boolean> {
+    const ends = { ordered: (reply: ApiReply) => this.onOrdered(reply), checkoutClosed: (result: CheckoutResult | undefined) => this.onPaid(result) };
+    return applyForFiles(this.o.navigator, [...this.selected], this.o.targetStatus, ends, { certified: true });
+  }
+
+  /** A notarization needs no payment: its order answered 200 closes the dialog and the screen. */
+  private onOrdered(reply: ApiReply): void {
     if (reply.status !== 200) return;
     showToast(this.title + '成功');
     this.o.navigator.pop(true);
     this.o.closeScreen();
   }
 
-  private async applyPaid(): Promise<void> {
-    const { navigator, targetStatus } = this.o;
-    const rows = [...this.selected];
-    const authors = await collectAuthorizations(rows.map((r) => ({ fid: Number(r.fid), uid: Number(r.uid) })));
-    await applyThroughPayment(navigator, authors, rows, targetStatus, (result) => {
-      if (result?.success !== true) return;
-      showToast(this.title + '成功');
-      navigator.pop(true);
-      this.o.closeScreen({ isClear: true });
-      void openInvoiceAfterApply(navigator, Number(result.oid));
-    });
+  /** A paid order closes the dialog and the screen; a checkout left unpaid leaves the dialog open. */
+  private onPaid(result: CheckoutResult | undefined): void {
+    if (!result) return;
+    showToast(this.title + '成功');
+    this.o.navigator.pop(true);
+    this.o.closeScreen({ isClear: true });
   }
 
   /** Leaving the screen clears the select-all choice (no notification). */

@@ -4,13 +4,10 @@ import { deleteFile, patchFile } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { EvidenceType, isFileType } from '../core/file';
-import { getFileAuthors } from '../pipeline/authorTexts';
-import { isAttested } from '../account/certification';
 import { ConfirmDialog, showConfirmDialog, showDeleteConfirm, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
-import { applyRowThroughPayment, openInvoiceAfterApply } from '../payments/applyRoad';
-import { submitFileOrder } from '../payments/fileOrder';
+import { applyForFiles } from '../payments/applyRoad';
 import { LibraryTab, type Row } from './folderBrowser';
 import { FOLDER_NAME_MAX, folderNameProblem } from './listTab';
 import { colors } from '../ui/theme';
@@ -65,45 +62,28 @@ export interface RowContext {
   navigator: Navigator;
 }
 
-/** The confirm dialog of an apply; "确定" fetches the authorisations, checks the certification, then applies. */
+/** The confirm dialog of an apply; "确定" takes the application's road with the row. */
 export function applyForRow({ row, state, navigator }: RowContext, target: number, kind: string): Promise<unknown> {
   const closeDialog = () => navigator.pop(true);
-  const confirm = async (): Promise<void> => {
-    const fid = Number(row.fid);
-    const uid = Number(row.uid);
-    let authors: [string, string];
-    try {
-      authors = await getFileAuthors(fid, uid);
-      if (!(await isAttested())) {
-        showToast('请先进行身份认证');
-        void navigator.pushNamed('certification');
-        return;
-      }
-    } catch (e) {
-      console.log(`apply for file ${fid} stopped: ${String(e)}`);
-      return;
-    }
-    if (target === EvidenceStatus.notarizationApplied) {
-      const reply = await submitFileOrder([{ fid, uid }], target);
-      if (reply.status === 200) {
-        showToast(`申请${kind}成功`);
+  const confirm = () =>
+    applyForFiles(navigator, row, target, {
+      ordered: (reply) => {
+        if (reply.status === 200) {
+          showToast(`申请${kind}成功`);
+          closeDialog();
+        } else if (reply.status === 400) {
+          showToast(`文件已申请${kind}`);
+          closeDialog();
+        }
+        state.refresh();
+      },
+      checkoutClosed: (result) => {
         closeDialog();
-      } else if (reply.status === 400) {
-        showToast(`文件已申请${kind}`);
-        closeDialog();
-      }
-      state.refresh();
-      return;
-    }
-    await applyRowThroughPayment(navigator, row, authors, target, (result) => {
-      closeDialog();
-      if (result?.success === true) {
+        if (!result) return;
         showToast(`申请${kind}成功`);
         state.refresh();
-        void openInvoiceAfterApply(navigator, Number(result.oid));
-      }
+      },
     });
-  };
   const dialog = new ConfirmDialog({ title: `确定申请${kind}？`, navigator, cancel: true, onConfirm: confirm });
   return showConfirmDialog(dialog);
 }

@@ -1,12 +1,16 @@
-// The road of a paid application (deposit or certificate) shared by the swipe row, the batch screen and the
-// detail: the files' authorizations, the prices, the checkout page, its result to the caller, then the invoice.
+// The road of an application shared by the swipe row, the batch screen and the detail: the files' authorizations,
+// the certification, then a notarization's order, or the prices, the checkout page, its result to the caller and,
+// after a paid order, the invoice.
+import { isAttested } from '../account/certification';
+import type { ApiReply } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
+import { showToast } from '../core/feedback';
 import { getFileAuthors } from '../pipeline/authorTexts';
 import type { Navigator } from '../ui/navigator';
 import { pushCheckout } from './lazyCheckout';
 import type { CheckoutItem, CheckoutResult } from './checkout';
 import { OrderType } from './constants';
-import type { FileRef } from './fileOrder';
+import { submitFileOrder, type FileRef } from './fileOrder';
 import { loadPrices } from './prices';
 
 /** Called once the checkout closes: its result, or nothing when it was left without paying. */
@@ -77,4 +81,74 @@ export function applyRowThroughPayment(
 /** After a paid order: the invoice screen in its issuing mode; completes when that screen closes. */
 export function openInvoiceAfterApply(nav: Navigator, oid: number): Promise<unknown> {
   return nav.pushNamed('invoice', { optional: true, oid });
+}
+
+export const CERTIFY_FIRST_TOAST = '请先进行身份认证';
+
+/**
+ * Whether the service has certified the user; when not, the user is told and taken to the certification. A
+ * question that gets no answer fails.
+ */
+export async function checkCertified(nav: Navigator): Promise<boolean> {
+  if (await isAttested()) return true;
+  showToast(CERTIFY_FIRST_TOAST);
+  void nav.pushNamed('certification');
+  return false;
+}
+
+/** A file applied for: a row of the library, or the detail's record as {type, fid, uid}. */
+export type ApplyFile = CheckoutItem & { uid?: unknown; [key: string]: unknown };
+
+/** What the caller does at the road's two ends. */
+export interface ApplyEnds {
+  /** The notarization's order was answered (it needs no payment): the service's reply. */
+  ordered(reply: ApiReply): void;
+  /** The checkout closed: the result of a paid order, or nothing; a paid order's invoice screen opens right after. */
+  checkoutClosed(result: CheckoutResult | undefined): void;
+}
+
+export interface ApplyOptions {
+  /** The caller had the certification confirmed before its own confirm dialog: it is not asked again. */
+  certified?: boolean;
+}
+
+/**
+ * The application of one file (the swipe row, the detail: the checkout gets two texts) or of several (the batch:
+ * two lists) for `target`: the authorizations, the certification, then the notarization's order, or the paid
+ * road through the checkout and the invoice. Completes once the order is answered or the checkout is pushed;
+ * false when the road stopped before (no authorizations, not certified, no prices), a confirm dialog of the
+ * caller's then staying open.
+ */
+export async function applyForFiles(
+  nav: Navigator,
+  files: ApplyFile | readonly ApplyFile[],
+  target: number,
+  ends: ApplyEnds,
+  options: ApplyOptions = {},
+): Promise<boolean> {
+  const list: readonly ApplyFile[] = Array.isArray(files) ? files : [files as ApplyFile];
+  const refs = list.map((f) => ({ fid: Number(f.fid), uid: Number(f.uid) }));
+  let lists: [string[], string[]];
+  try {
+    if (Array.isArray(files)) {
+      lists = await collectAuthorizations(refs);
+    } else {
+      const [forAdmin, forNotary] = await getFileAuthors(refs[0].fid, refs[0].uid);
+      lists = [[forAdmin], [forNotary]];
+    }
+    if (!options.certified && !(await checkCertified(nav))) return false;
+  } catch (e) {
+    console.log(`apply for ${refs.map((r) => r.fid).join(', ')} stopped: ${String(e)}`);
+    return false;
+  }
+  if (target === EvidenceStatus.notarizationApplied) {
+    ends.ordered(await submitFileOrder(refs, target, lists));
+    return true;
+  }
+  const closed: ApplyResultCallback = (result) => {
+    ends.checkoutClosed(result);
+    if (result) void openInvoiceAfterApply(nav, Number(result.oid));
+  };
+  if (Array.isArray(files)) return applyThroughPayment(nav, lists, list, target, closed);
+  return applyRowThroughPayment(nav, list[0], [lists[0][0], lists[1][0]], target, closed);
 }
