@@ -1,13 +1,13 @@
 // The phone-call screen's logic: the call seen through the phone-state events, then the phone's own recordings
 // made during it copied in as sound evidence with the call's time and the dialled number.
 import { showToast } from '../core/feedback';
-import { EvidenceType, localPath, type File } from '../core/file';
+import { EvidenceType, localPath, ownExtensionOf, type File } from '../core/file';
 import { jsonWithDoubles } from '../core/doubles';
 import { fileReadStream, streamToFile } from '../core/streamToFile';
 import { formatLocalIso, formatServiceIso, recordingTimeFromName } from '../core/utils';
 import { platform } from '../platform';
 import { launchUrl } from '../platform/urlLauncher/urlLauncher';
-import { handOffCapture, makeEvidenceRecord, ownExtensionOf } from './handOff';
+import { handOffCapture, makeEvidenceRecord } from './handOff';
 import { PhoneStateEvent, phoneStateStream } from './phoneStateStream';
 
 export const CALL_HINT = '通话开始后请开启录音，否则无法存证';

@@ -1,10 +1,10 @@
 // The file screen's logic: picked files listed with their sizes, then stored one after another as evidence.
 import { showToast } from '../core/feedback';
-import { EvidenceType, localPath, type File } from '../core/file';
+import { EvidenceType, localPath, ownExtensionOf, type File } from '../core/file';
 import { copyToFile } from '../core/streamToFile';
 import { platform } from '../platform';
 import type { PickedFile } from '../platform/filePicker/filePicker';
-import { handOffCapture, makeEvidenceRecord, ownExtensionOf } from './handOff';
+import { handOffCapture, makeEvidenceRecord } from './handOff';
 
 /** 2^31 bytes is still taken; one more is refused. */
 export const MAX_FILE_BYTES = 2_147_483_648;

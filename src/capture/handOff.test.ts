@@ -4,7 +4,7 @@ import { AppGlobals } from '../core/globals';
 import { localPath } from '../core/file';
 import { platform } from '../platform';
 import { useCaptureSession } from './capture.testutil';
-import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord, ownExtensionOf } from './handOff';
+import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord } from './handOff';
 
 const s = useCaptureSession();
 
@@ -63,18 +63,4 @@ test.each([
   const gallery = s.env.root + '/gallery';
   const copied = await platform().files.exists(gallery) ? (await platform().files.list(gallery)).map(() => 'copied') : [];
   expect(copied).toEqual(want);
-});
-
-test.each([
-  ['report.final.pdf', '.pdf'],
-  ['/a.b/report', undefined],
-  ['/storage/rec/Call 2024-01-02 03-04-05.amr', '.amr'],
-  ['noextension', undefined],
-  ['trailing.', undefined],
-  ['weird.p df', undefined],
-  ['long.abcdefghijk', undefined],
-  ['ten.abcdefghij', '.abcdefghij'],
-  ['C:\\x.y\\notes', undefined],
-])('ownExtensionOf(%s) = %s', (name, ext) => {
-  expect(ownExtensionOf(name)).toBe(ext);
 });

@@ -37,9 +37,6 @@ export function makeEvidenceRecord(type: number, ownExtension?: string): Promise
   return newEvidenceFile(type, ownExtension, { nameTaken: (name) => nameTaken(name, type, ownExtension) });
 }
 
-// The own extension of a picked or imported file: the one reading the detail uses too.
-export { ownExtensionOf } from '../core/file';
-
 /**
  * The RECORDING row, of a finished capture unless a video's row is made at its start (`RowStatus.new`); a finished
  * capture's size is measured first. Fails when the row cannot be made.

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { File, fileFromJson, fileToJson, localPath, FILE_KEYS } from './file';
+import { File, fileFromJson, fileToJson, localPath, ownExtensionOf, FILE_KEYS } from './file';
 import { evidenceFile } from './testing.testutil';
 
 const BASE = '/docs/';
@@ -45,4 +45,18 @@ test('the JSON form: 19 keys in order, a round trip keeps them, the operation lo
   expect(fileFromJson(out).operationLog).toBeUndefined();
   expect(fileToJson(new File())).toEqual(Object.fromEntries(FILE_KEYS.map((k) => [k, null])));
   expect(fileFromJson({ author: 'not a map', fid: '12' })).toMatchObject({ author: undefined, fid: 12 });
+});
+
+test.each([
+  ['report.final.pdf', '.pdf'],
+  ['/a.b/report', undefined],
+  ['/storage/rec/Call 2024-01-02 03-04-05.amr', '.amr'],
+  ['noextension', undefined],
+  ['trailing.', undefined],
+  ['weird.p df', undefined],
+  ['long.abcdefghijk', undefined],
+  ['ten.abcdefghij', '.abcdefghij'],
+  ['C:\\x.y\\notes', undefined],
+])('ownExtensionOf(%s) = %s', (name, ext) => {
+  expect(ownExtensionOf(name)).toBe(ext);
 });
