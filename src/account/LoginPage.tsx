@@ -1,6 +1,6 @@
 // The login screen: phone and password, "登录", and the links to the reset and the registration.
 import { useEffect, useRef, useState } from 'react';
-import { useAppState } from '../app/appState';
+import { useAppState } from '../library/appState';
 import { useDoubleBackExit } from '../app/doubleBackExit';
 import { useNavigator } from '../ui/navigator';
 import { AppConfig } from '../core/config';

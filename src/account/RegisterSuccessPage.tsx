@@ -1,6 +1,6 @@
 // The registration result: the seed key shown once, "复制", and the confirm button after its countdown.
 import { useEffect, useState } from 'react';
-import { useAppState } from '../app/appState';
+import { useAppState } from '../library/appState';
 import { showConfirm } from '../ui/dialogs';
 import { useBackHandler, useNavigator, useRouteArguments } from '../ui/navigator';
 import headerImage from '../../assets/images/register_success_bac.png';

@@ -1,6 +1,6 @@
 // Signing in: fetch the sealed wallet, open it with the password on the phone, send a login signed with its
 // key, then fill the user record from a fixed series of requests. The password itself never leaves the phone.
-import type { AppState } from '../app/appState';
+import type { AppState } from '../library/appState';
 import type { Navigator } from '../ui/navigator';
 import { getById, isNoReply, request, type ApiReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';

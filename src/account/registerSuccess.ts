@@ -1,6 +1,6 @@
 // The seed-key page: the seed is shown once, must be copied, and after ten seconds the user is signed in
 // with the phone and password just registered.
-import type { AppState } from '../app/appState';
+import type { AppState } from '../library/appState';
 import type { Navigator } from '../ui/navigator';
 import { isNoReply } from '../core/apiClient';
 import { AppGlobals } from '../core/globals';

@@ -2,7 +2,7 @@
 // accounts (a wallet sealed with a known password), a test navigator, and the API calls the sandbox saw.
 import { beforeEach } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
-import { AppState } from '../app/appState';
+import { AppState } from '../library/appState';
 import { Navigator } from '../ui/navigator';
 import { ROUTE_NAMES } from '../app/routes';
 import { removeSharedHeader } from '../core/httpHeaders';

@@ -10,7 +10,7 @@ import { createWebPlatform } from '../platform/web';
 import { holdWindowLock } from '../platform/windowLock/windowLock.web';
 import { webWorkerHandle } from '../platform/workers.web';
 import type { Navigator } from '../ui/navigator';
-import { AppStateProvider, createAppState } from './appState';
+import { AppStateProvider, createAppState } from '../library/appState';
 import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';
 import { createRootNavigator, RootApp } from './RootApp';
 import { startUp } from './startUp';

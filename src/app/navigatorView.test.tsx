@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { useState, type ReactNode } from 'react';
-import { AppStateProvider, createAppState } from './appState';
+import { AppStateProvider, createAppState } from '../library/appState';
 import { Navigator, NavigatorView, useBackHandler } from '../ui/navigator';
 import { PlaceholderScreen } from './placeholders';
 import { accountScreens, routeTable, ROUTE_NAMES } from './routes';

@@ -1,7 +1,7 @@
 // "fileMultiSelet": files of one status in select mode and one apply for all selected; logic in batchApply.ts.
 import { useEffect, useReducer, useState } from 'react';
-import { useAppState } from '../app/appState';
 import { useNavigator, useRoute, useRouteArguments } from '../ui/navigator';
+import { useAppState } from './appState';
 import { BatchApplyModel, countText } from './batchApply';
 import { EvidenceRow } from './EvidenceRow';
 import { PullList } from './PullList';

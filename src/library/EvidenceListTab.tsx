@@ -1,9 +1,9 @@
 // The evidence-management tab: four tabs, the folder toolbar, the strip of the tab shown and its folder browser.
 import { useState } from 'react';
-import { ALL_STATUSES, useAppState, type AppState } from '../app/appState';
 import { AppGlobals } from '../core/globals';
 import { useNavigator } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
+import { ALL_STATUSES, useAppState, type AppState } from './appState';
 import { FolderBrowser } from './FolderBrowser';
 import { topOf } from './folderBrowser';
 import { FolderAddIcon, MultipleSelectIcon, SearchIcon } from './icons';

@@ -1,10 +1,10 @@
 // One row of a library list: the tile in a swipe cell with the row's actions, or in select mode with its mark only.
 import type { Ref } from 'react';
-import { useAppState } from '../app/appState';
 import { AppGlobals } from '../core/globals';
 import { SwipeActionCell } from '../ui/SwipeActionCell';
 import { useNavigator } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
+import { useAppState } from './appState';
 import { EvidenceRowTile, type SelectMarkHandle } from './EvidenceRowTile';
 import type { Row } from './folderBrowser';
 import { ROW_ACTION_BUTTONS, rowActions, runRowAction } from './rowActions';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { expect, test } from 'vitest';
-import { AppState, AppStateProvider } from '../app/appState';
+import { AppState, AppStateProvider } from './appState';
 import { EvidenceRowTile, formatListTime, rowTitle, rowUserName } from './EvidenceRowTile';
 
 test('titles, owner names and times as the rows show them', () => {

@@ -1,6 +1,5 @@
 // The content of every library row (icon, time, title, owner and status) and the select mark of the select lists.
 import { useEffect, useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
-import { useAppState } from '../app/appState';
 import { EvidenceStatus, evidenceStatusName } from '../core/evidenceStatus';
 import { isFolderType } from '../core/file';
 import { formatServerTime } from '../core/utils';
@@ -9,6 +8,7 @@ import { isBackRow, BACK_ROW_NAME, type Row } from './folderBrowser';
 import { FolderBackIcon, FolderIcon, OrderIcon, SelectedIcon, UnselectedIcon } from './icons';
 import { typeImage } from './typeImages';
 import { colors } from '../ui/theme';
+import { useAppState } from './appState';
 
 /** Statuses drawn in red: awaiting deposit, certificate revoked, rejected. */
 const RED_STATUSES = new Set<number>([EvidenceStatus.pendingDeposit, EvidenceStatus.certificateRevoked, EvidenceStatus.rejected]);

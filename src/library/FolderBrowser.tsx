@@ -1,9 +1,9 @@
 // The paged list under a library tab; the logic is in folderBrowser.ts.
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { useAppState } from '../app/appState';
 import { AppGlobals } from '../core/globals';
 import { UserType } from '../core/userType';
 import { useNavigator } from '../ui/navigator';
+import { useAppState } from './appState';
 import { EvidenceRow } from './EvidenceRow';
 import { FolderBrowserModel, isBackRow } from './folderBrowser';
 import { PullList } from './PullList';

@@ -1,12 +1,12 @@
 // "moveFolder": the folder picker from the top level, a new folder on the way, and the move; logic in moveFolder.ts.
 import { useEffect, useReducer, useState } from 'react';
-import { useAppState } from '../app/appState';
 import { useNavigator, useRoute, useRouteArguments } from '../ui/navigator';
 import { EvidenceRow } from './EvidenceRow';
 import { FolderPickerModel } from './moveFolder';
 import { PullList } from './PullList';
 import { BarButton, SelectBar } from './SelectScreenParts';
 import { colors } from '../ui/theme';
+import { useAppState } from './appState';
 import './library.css';
 
 export function MoveToFolderScreen() {

@@ -1,7 +1,7 @@
 // "multipleSelect": the files of the folder shown, each with its own mark, and "移动" to the picker; logic in moveFolder.ts.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useAppState } from '../app/appState';
 import { useNavigator } from '../ui/navigator';
+import { useAppState } from './appState';
 import { countText } from './batchApply';
 import { EvidenceRow } from './EvidenceRow';
 import type { SelectMarkHandle } from './EvidenceRowTile';

@@ -1,6 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import { AppState } from '../app/appState';
 import { testNavigator } from '../account/sandbox.testutil';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import { AppGlobals } from '../core/globals';
@@ -9,6 +8,7 @@ import { bytesToText, LedgerCrypto, textToBytes } from '../ledger';
 import type { CheckoutArguments } from '../payments/checkout';
 import type { ConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
+import { AppState } from './appState';
 import { BatchApplyModel, countText, SELECT_ALL, UNSELECT_ALL } from './batchApply';
 
 const s = useSandboxSession();

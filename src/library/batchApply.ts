@@ -1,5 +1,4 @@
 // The batch apply screen's logic: files of one status in select mode, select-all, and the apply for all selected.
-import type { AppState } from '../app/appState';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
 import { FILE_TYPES } from '../core/file';
@@ -8,6 +7,7 @@ import type { Navigator } from '../ui/navigator';
 import type { ApiReply } from '../core/apiClient';
 import { applyForFiles, checkCertified } from '../payments/applyRoad';
 import type { CheckoutResult } from '../payments/checkout';
+import type { AppState } from './appState';
 import { PAGE_SIZE, type Row } from './folderBrowser';
 import { PagedRows } from './pagedRows';
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { AppState } from '../app/appState';
 import type { ApiReply } from '../core/apiClient';
 import { testNavigator } from '../account/sandbox.testutil';
+import { AppState } from './appState';
 import { BACK_ROW_NAME, buildFolderQuery, FolderBrowserModel, type PageFetch, type Row } from './folderBrowser';
 
 const state = (over: Partial<AppState> = {}): AppState => Object.assign(new AppState([], false, false, 0, true), { searchText: '' }, over);

@@ -1,5 +1,4 @@
 // The evidence list of one library tab: its query, its pages of 10, the back row inside folders and what a row tap opens.
-import { ALL_STATUSES, type AppState } from '../app/appState';
 import { request, type ApiReply } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { EvidenceType, FILE_TYPES, isFolderType } from '../core/file';
@@ -7,6 +6,7 @@ import { NewestLoad } from '../core/newestLoad';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { UserType } from '../core/userType';
 import type { Navigator } from '../ui/navigator';
+import { ALL_STATUSES, type AppState } from './appState';
 
 export type Row = JsonMap;
 

@@ -1,5 +1,4 @@
 // What the evidence list tab's controls do: the status chips, the batch pills, the search hints and the new-folder dialog.
-import { ALL_STATUSES, type AppState } from '../app/appState';
 import { isNoReply, postJson } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
@@ -8,6 +7,7 @@ import { UserType } from '../core/userType';
 import { ConfirmDialog, showInputDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { TextController } from '../ui/textController';
+import { ALL_STATUSES, type AppState } from './appState';
 import { topOf } from './folderBrowser';
 
 export const LIST_TITLE = '证据列表';

@@ -1,9 +1,9 @@
 // Moving evidence: the multi-select list of the folder shown, the folder picker with its path, and the move itself.
-import type { AppState } from '../app/appState';
 import { request } from '../core/apiClient';
 import { showToast } from '../core/feedback';
 import { EvidenceType, FILE_TYPES } from '../core/file';
 import { HOME_ROUTE_NAME, type Navigator } from '../ui/navigator';
+import type { AppState } from './appState';
 import { PAGE_SIZE, topOf, type PageFetch, type Row } from './folderBrowser';
 import { showNewFolderDialog } from './listTab';
 import { PagedRows } from './pagedRows';

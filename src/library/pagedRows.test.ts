@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
-import { AppState } from '../app/appState';
 import { testNavigator } from '../account/sandbox.testutil';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import type { ApiReply } from '../core/apiClient';
+import { AppState } from './appState';
 import type { PageFetch, Row } from './folderBrowser';
 import { FolderPickerModel } from './moveFolder';
 

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import { AppState } from '../app/appState';
 import { testNavigator } from '../account/sandbox.testutil';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
 import type { ConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
+import { AppState } from './appState';
 import { createFolder } from './listTab';
 import { deleteRowItem, renameFolder, rowActions, type RowAction } from './rowActions';
 

@@ -1,5 +1,4 @@
 // The swipe actions of a library row: which the row offers by status, owner, tab and type, and what each one does.
-import type { AppState } from '../app/appState';
 import { deleteFile, patchFile } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
 import { showToast } from '../core/feedback';
@@ -11,6 +10,7 @@ import { applyForFiles } from '../payments/applyRoad';
 import { LibraryTab, type Row } from './folderBrowser';
 import { FOLDER_NAME_MAX, folderNameProblem } from './listTab';
 import { colors } from '../ui/theme';
+import type { AppState } from './appState';
 
 export type RowAction = 'applyDeposit' | 'applyCertificate' | 'applyNotarization' | 'move' | 'rename' | 'delete';
 
