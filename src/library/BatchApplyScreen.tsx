@@ -4,7 +4,7 @@ import { useNavigator, useRoute, useRouteArguments } from '../ui/navigator';
 import { useAppState } from './appState';
 import { BatchApplyModel, countText } from './batchApply';
 import { EvidenceRow } from './EvidenceRow';
-import { PullList } from './PullList';
+import { PullList } from '../ui/PullList';
 import { BarButton, BottomButton, SelectBar } from './SelectScreenParts';
 import './library.css';
 

@@ -6,7 +6,7 @@ import { useNavigator } from '../ui/navigator';
 import { useAppState } from './appState';
 import { EvidenceRow } from './EvidenceRow';
 import { FolderBrowserModel, isBackRow } from './folderBrowser';
-import { PullList } from './PullList';
+import { PullList } from '../ui/PullList';
 
 export function FolderBrowser({ tab }: { tab: number }) {
   const state = useAppState();

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { useNavigator, useRoute, useRouteArguments } from '../ui/navigator';
 import { EvidenceRow } from './EvidenceRow';
 import { FolderPickerModel } from './moveFolder';
-import { PullList } from './PullList';
+import { PullList } from '../ui/PullList';
 import { BarButton, SelectBar } from './SelectScreenParts';
 import { colors } from '../ui/theme';
 import { useAppState } from './appState';

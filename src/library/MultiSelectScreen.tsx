@@ -6,7 +6,7 @@ import { countText } from './batchApply';
 import { EvidenceRow } from './EvidenceRow';
 import type { SelectMarkHandle } from './EvidenceRowTile';
 import { MultiSelectModel, returnToHome } from './moveFolder';
-import { PullList } from './PullList';
+import { PullList } from '../ui/PullList';
 import { BarButton, BottomButton, SelectBar } from './SelectScreenParts';
 import './library.css';
 

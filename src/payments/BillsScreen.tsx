@@ -3,7 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import chongzhiImage from '../../assets/images/chongzhi.png';
 import xiaofeiImage from '../../assets/images/xiaofei.png';
 import { formatServerTime } from '../core/utils';
-import { PullList } from '../library/PullList';
+import { PullList } from '../ui/PullList';
 import { platform } from '../platform';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView } from '../ui/EmptyView';
