@@ -27,7 +27,7 @@ import { DownloadProgressLabel } from './DownloadProgressLabel';
 import { ImagePreviewPage } from './ImagePreviewPage';
 import { LocalImage } from './LocalImage';
 import { VideoBox } from './VideoBox';
-import { statusImage } from '../library/statusImages';
+import { statusImage } from '../ui/statusImages';
 import { icons } from './images';
 import './detail.css';
 

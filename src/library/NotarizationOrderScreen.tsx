@@ -7,7 +7,7 @@ import { AppBar } from '../ui/AppBar';
 import { useNavigator, useRouteArguments } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
 import { formatListTime } from './EvidenceRowTile';
-import { statusImage } from './statusImages';
+import { statusImage } from '../ui/statusImages';
 import { typeImage } from './typeImages';
 import {
   editOrderRemark, loadOrderDetail, loadOrderOperations, operationField, ORDER_TITLE, orderLines, remarkText, shortenReason, type OrderData,
