@@ -3,7 +3,8 @@ import { useState, useSyncExternalStore } from 'react';
 import { AppBar } from '../ui/AppBar';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { blurFocused, PasswordEye, useRedraw } from './fields';
+import { useRedraw } from '../ui/useRedraw';
+import { blurFocused, PasswordEye } from './fields';
 import { createPasswordFields, PASSWORD_FIELD_KEYS, PasswordChange, type PasswordField, type PasswordFieldKey } from './password';
 
 const HINTS: Record<PasswordFieldKey, string> = {

@@ -7,7 +7,8 @@ import agreementOff from '../../assets/images/xieyi_unselect.png';
 import { agreementLine, loginBackground, loginImage, welcomeTitle } from '../ui/loginPieces';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { DigitsInput, PasswordInput, useRedraw } from './fields';
+import { useRedraw } from '../ui/useRedraw';
+import { DigitsInput, PasswordInput } from './fields';
 import { RegisterFlow } from './register';
 
 export function RegisterPage() {

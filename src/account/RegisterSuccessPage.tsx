@@ -7,7 +7,7 @@ import headerImage from '../../assets/images/register_success_bac.png';
 import successImage from '../../assets/images/register_success.png';
 import { roundedShape } from '../ui/shapes';
 import { h, sp, w } from '../ui/units';
-import { useRedraw } from './fields';
+import { useRedraw } from '../ui/useRedraw';
 import { SeedKeyPage, SeedTexts, type RegisterSuccessArgs } from './registerSuccess';
 
 export function RegisterSuccessPage() {

@@ -7,9 +7,9 @@ import { AppBar } from '../ui/AppBar';
 import { AppDropdownButton } from '../ui/AppDropdownButton';
 import { h, sp, w } from '../ui/units';
 import { ChangePasswordPage } from './ChangePasswordPage';
-import { useRedraw } from './fields';
 import { makeSettingItems, saveSetting, VIDEO_QUALITY_CHOICES, type SettingKey } from './settings';
 import { colors } from '../ui/theme';
+import { useRedraw } from '../ui/useRedraw';
 import './account.css';
 
 const QUALITY_ITEMS = VIDEO_QUALITY_CHOICES.map(({ value, label }) => ({ value, child: <span style={{ fontSize: 16 }}>{label}</span> }));

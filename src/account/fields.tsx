@@ -1,16 +1,10 @@
-// Pieces the account screens share: digit and password fields (with the eye and the iOS keyboard's close bar) and a redraw hook.
-import { useReducer, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+// Pieces the account screens share: digit and password fields (with the eye and the iOS keyboard's close bar).
+import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { platform } from '../platform';
 import eyeOpen from '../../assets/images/zhengyan.png';
 import eyeClosed from '../../assets/images/biyan.png';
 import { w } from '../ui/units';
 import './account.css';
-
-/** Redraws the calling view: the screens' logic objects hold the state and say when it changed. */
-export function useRedraw(): () => void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  return bump;
-}
 
 /** Takes the focus away from whatever field has it (the soft keyboard closes). */
 export function blurFocused(): void {

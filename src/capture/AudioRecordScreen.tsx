@@ -1,6 +1,6 @@
 // The sound capture screen ("sound"): status line, random level bars and the record button.
 import './recording.css';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { h, screenSize } from '../ui/units';
 import { CaptureAppBar } from './CaptureAppBar';
@@ -9,6 +9,7 @@ import { confirmEndCapture } from './leaveCapture';
 import { RecordButton, type RecordButtonHandle } from './RecordButton';
 import { RecordingStatus, type RecordingStatusHandle } from './RecordingStatus';
 import { EvidenceType } from '../core/file';
+import { useRedraw } from '../ui/useRedraw';
 
 function Bar({ bar }: { bar: LevelBar }) {
   return <span className={bar.live ? 'level-bar level-bar-live' : 'level-bar'} style={{ height: bar.height }} />;
@@ -16,7 +17,7 @@ function Bar({ bar }: { bar: LevelBar }) {
 
 export function AudioRecordScreen() {
   const nav = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const statusRef = useRef<RecordingStatusHandle>(null);
   const buttonRef = useRef<RecordButtonHandle>(null);
   const [session] = useState(

@@ -1,5 +1,5 @@
 // "电话取证": the dial pad; the call's recordings are imported when the phone state says the call has ended.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import { useBackHandler, useNavigator, type Navigator } from '../ui/navigator';
 import { h, sp } from '../ui/units';
@@ -7,6 +7,7 @@ import { CaptureAppBar } from './CaptureAppBar';
 import { CallRecordSession } from './callRecord';
 import { DialPad } from './DialPad';
 import { colors } from '../ui/theme';
+import { useRedraw } from '../ui/useRedraw';
 import './capture.css';
 
 /** The "提示" dialog of this screen: completes when confirmed; "取消" closes it and it never completes. */
@@ -31,7 +32,7 @@ function showCallHint(navigator: Navigator, confirmText: string, message: string
 
 export function CallRecordScreen() {
   const nav = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [session] = useState(() => new CallRecordSession({ showCallHint: (c, m) => showCallHint(nav, c, m), changed: () => redraw() }));
 
   useEffect(() => {

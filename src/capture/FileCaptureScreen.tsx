@@ -1,14 +1,15 @@
 // "文件存证": the picked files with path and size, "添加文件" to pick more and "开始存证" to store them all.
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { h, sp, w } from '../ui/units';
 import { CaptureAppBar } from './CaptureAppBar';
 import { FileCapture, megabytes } from './fileCapture';
 import noFileImage from '../../assets/images/no_file.png';
 import fileAddImage from '../../assets/images/file_add.png';
+import { useRedraw } from '../ui/useRedraw';
 import './capture.css';
 
 export function FileCaptureScreen() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [capture] = useState(() => new FileCapture(redraw));
   const entries = capture.pickedFiles;
 

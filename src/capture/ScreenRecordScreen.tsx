@@ -1,10 +1,11 @@
 // "录屏取证": the status line in the middle, the record button at the bottom; the phone's recorder does the recording.
 import './recording.css';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { EvidenceType } from '../core/file';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import { useBackHandler, useNavigator, type Navigator } from '../ui/navigator';
 import { h } from '../ui/units';
+import { useRedraw } from '../ui/useRedraw';
 import { CaptureAppBar } from './CaptureAppBar';
 import { confirmEndCapture } from './leaveCapture';
 import { RecordButton, type RecordButtonHandle } from './RecordButton';
@@ -22,7 +23,7 @@ async function askForSound(navigator: Navigator): Promise<boolean> {
 
 export function ScreenRecordScreen() {
   const nav = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const statusRef = useRef<RecordingStatusHandle>(null);
   const buttonRef = useRef<RecordButtonHandle>(null);
   const [session] = useState(

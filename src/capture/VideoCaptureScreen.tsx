@@ -6,6 +6,7 @@ import type { CameraController } from '../platform/camera/camera';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import { useBackHandler, useNavigator, type Navigator } from '../ui/navigator';
 import { screenSize } from '../ui/units';
+import { useRedraw } from '../ui/useRedraw';
 import { CaptureAppBar } from './CaptureAppBar';
 import { CameraPreview } from './CameraPreview';
 import { confirmEndCapture } from './leaveCapture';
@@ -30,7 +31,7 @@ type CameraState = { kind: 'opening' } | { kind: 'ready'; controller: CameraCont
 
 export function VideoCaptureScreen() {
   const nav = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [generation, rebuild] = useReducer((n: number) => n + 1, 0);
   const timerRef = useRef<ShootTimerHandle>(null);
   const buttonRef = useRef<ShootButtonHandle>(null);

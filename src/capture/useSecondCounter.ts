@@ -1,6 +1,7 @@
 // The second counter of a recording view: it redraws the view, reads the view's latest limit and callback, is
 // disposed with the view and answers the view's ref.
-import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useRedraw } from '../ui/useRedraw';
 import { SecondCounter } from './secondCounter';
 
 export interface SecondCounterHandle {
@@ -11,7 +12,7 @@ export interface SecondCounterHandle {
 }
 
 export function useSecondCounter(limit: number, onLimit: () => void, ref: Ref<SecondCounterHandle> | undefined): SecondCounter {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const latest = useRef({ limit, onLimit });
   latest.current = { limit, onLimit };
   const [counter] = useState(

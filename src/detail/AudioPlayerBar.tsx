@@ -1,10 +1,11 @@
 // Plays a sound file's local copy: "position/total" above a play or pause button.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { platform } from '../platform';
+import { useRedraw } from '../ui/useRedraw';
 import { AudioBarState } from './audioBar';
 
 export function AudioPlayerBar({ path }: { path: string }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [bar] = useState(() => new AudioBarState(platform().audioPlayers.create(), path, redraw));
   useEffect(() => {
     void bar.start();

@@ -1,5 +1,5 @@
 // The evidence detail ("dataDetail"): info card, media, operation log and the actions of the file's status.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { EvidenceType, localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { showCenterToast } from '../core/feedback';
@@ -28,6 +28,7 @@ import { ImagePreviewPage } from './ImagePreviewPage';
 import { LocalImage } from './LocalImage';
 import { VideoBox } from './VideoBox';
 import { statusImage } from '../ui/statusImages';
+import { useRedraw } from '../ui/useRedraw';
 import { icons } from './images';
 import './detail.css';
 
@@ -188,7 +189,7 @@ function ActionBar({ state }: { state: EvidenceDetailState }) {
 export function EvidenceDetailScreen() {
   const nav = useNavigator();
   const route = useRoute();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [state] = useState(
     () =>
       new EvidenceDetailState({

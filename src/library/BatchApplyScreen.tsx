@@ -1,10 +1,11 @@
 // "fileMultiSelet": files of one status in select mode and one apply for all selected; logic in batchApply.ts.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator, useRoute, useRouteArguments } from '../ui/navigator';
 import { useAppState } from './appState';
 import { BatchApplyModel, countText } from './batchApply';
 import { EvidenceRow } from './EvidenceRow';
 import { PullList } from '../ui/PullList';
+import { useRedraw } from '../ui/useRedraw';
 import { BarButton, BottomButton, SelectBar } from './SelectScreenParts';
 import './library.css';
 
@@ -13,7 +14,7 @@ export function BatchApplyScreen() {
   const navigator = useNavigator();
   const { key } = useRoute();
   const args = useRouteArguments<{ sourceStatus?: number; targetStatus?: number }>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [model] = useState(
     () =>
       new BatchApplyModel({

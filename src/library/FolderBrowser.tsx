@@ -1,5 +1,5 @@
 // The paged list under a library tab; the logic is in folderBrowser.ts.
-import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppGlobals } from '../core/globals';
 import { UserType } from '../core/userType';
 import { useNavigator } from '../ui/navigator';
@@ -7,11 +7,12 @@ import { useAppState } from './appState';
 import { EvidenceRow } from './EvidenceRow';
 import { FolderBrowserModel, isBackRow } from './folderBrowser';
 import { PullList } from '../ui/PullList';
+import { useRedraw } from '../ui/useRedraw';
 
 export function FolderBrowser({ tab }: { tab: number }) {
   const state = useAppState();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [model] = useState(() => {
     const user = AppGlobals.currentUser;
     return new FolderBrowserModel({ tab, state, navigator, user: { uid: user.uid ?? -1, type: user.type ?? 0 }, onChange: redraw });

@@ -1,11 +1,12 @@
 // "moveFolder": the folder picker from the top level, a new folder on the way, and the move; logic in moveFolder.ts.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator, useRoute, useRouteArguments } from '../ui/navigator';
 import { EvidenceRow } from './EvidenceRow';
 import { FolderPickerModel } from './moveFolder';
 import { PullList } from '../ui/PullList';
 import { BarButton, SelectBar } from './SelectScreenParts';
 import { colors } from '../ui/theme';
+import { useRedraw } from '../ui/useRedraw';
 import { useAppState } from './appState';
 import './library.css';
 
@@ -14,7 +15,7 @@ export function MoveToFolderScreen() {
   const navigator = useNavigator();
   const { key } = useRoute();
   const args = useRouteArguments<unknown>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [model] = useState(
     () => new FolderPickerModel({ idsToMove: Array.isArray(args) ? args.map(Number) : [], state, navigator, onChange: redraw }),
   );

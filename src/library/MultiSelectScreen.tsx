@@ -1,5 +1,5 @@
 // "multipleSelect": the files of the folder shown, each with its own mark, and "移动" to the picker; logic in moveFolder.ts.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../ui/navigator';
 import { useAppState } from './appState';
 import { countText } from './batchApply';
@@ -7,13 +7,14 @@ import { EvidenceRow } from './EvidenceRow';
 import type { SelectMarkHandle } from './EvidenceRowTile';
 import { MultiSelectModel, returnToHome } from './moveFolder';
 import { PullList } from '../ui/PullList';
+import { useRedraw } from '../ui/useRedraw';
 import { BarButton, BottomButton, SelectBar } from './SelectScreenParts';
 import './library.css';
 
 export function MultiSelectScreen() {
   const state = useAppState();
   const navigator = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [model] = useState(() => new MultiSelectModel({ state, navigator, onChange: redraw }));
   const marks = useRef(new Map<number, SelectMarkHandle>());
   useEffect(() => void model.list.load(), [model]);

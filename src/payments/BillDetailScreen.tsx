@@ -1,6 +1,6 @@
 // The bill detail ("billDetail" {oid}): the order's amount, numbers, time, method, payer and type, and its items per
 // evidence type with the unit prices of the moment the screen was made.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import chongzhiImage from '../../assets/images/chongzhi.png';
 import xiaofeiImage from '../../assets/images/xiaofei.png';
 import { getById } from '../core/apiClient';
@@ -9,6 +9,7 @@ import { formatServerTime } from '../core/utils';
 import { AppBar } from '../ui/AppBar';
 import { useRouteArguments } from '../ui/navigator';
 import { w } from '../ui/units';
+import { useRedraw } from '../ui/useRedraw';
 import { yuanText } from './bills';
 import { countItemsByKind, createItemKinds, ORDER_TYPE_LABELS, PaymentMethod, SPENDING_ORDER_TYPE, type ItemKind } from './constants';
 import { ItemRow } from './ItemRow';
@@ -62,7 +63,7 @@ export function BillDetailScreen() {
   const args = useRouteArguments<{ oid?: unknown }>();
   const [kinds] = useState(createItemKinds);
   const [loaded, setLoaded] = useState<{ detail: JsonMap; list: ItemKind[] } | undefined>();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
 
   useEffect(() => {
     let shown = true;

@@ -1,5 +1,5 @@
 // The bills list ("bill"): the user's orders as cards, page by page, with the actions each order's state allows.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import chongzhiImage from '../../assets/images/chongzhi.png';
 import xiaofeiImage from '../../assets/images/xiaofei.png';
 import { formatServerTime } from '../core/utils';
@@ -14,6 +14,7 @@ import { Icon, type IconName } from './icons';
 import { askPayment } from './paymentDialog';
 import { useSlideGroup } from './SlideGroup';
 import { colors } from '../ui/theme';
+import { useRedraw } from '../ui/useRedraw';
 import './payments.css';
 
 const ACTION_ICONS: Record<BillAction, IconName> = { viewInvoice: 'receipt', downloadList: 'download', delete: 'delete', pay: 'pay', cancel: 'cancel' };
@@ -48,7 +49,7 @@ function BillCard({ bill, onTap }: { bill: Bill; onTap(): void }) {
 
 export function BillsScreen() {
   const nav = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [model] = useState(
     () => new BillsModel({ changed: redraw, navigator: nav, confirm: (action) => askPayment(nav, '确定', '是否确认' + action, '提示') }),
   );

@@ -1,10 +1,11 @@
 // The checkout page: what is charged, the payment method, and "去支付". Pushed as a page with its arguments; the
 // route "pay" builds it without any and shows an empty checkout.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppBar } from '../ui/AppBar';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { roundedShape } from '../ui/shapes';
 import { h, w } from '../ui/units';
+import { useRedraw } from '../ui/useRedraw';
 import { CheckoutFlow, type CheckoutArguments } from './checkout';
 import { ItemRow } from './ItemRow';
 import { MethodRows } from './MethodRows';
@@ -16,7 +17,7 @@ export function CheckoutScreen({ args: own }: { args?: CheckoutArguments }) {
   const { key, settings } = useRoute();
   const routed = settings.arguments;
   const args = own ?? (routed !== null && typeof routed === 'object' && !Array.isArray(routed) ? (routed as CheckoutArguments) : {});
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [flow] = useState(() => {
     let shown = true;
     const f = new CheckoutFlow(args, {

@@ -1,6 +1,6 @@
 // The fee schedule ("charges"): per evidence type what storing costs (free) and what a deposit certificate costs,
 // and the two notes on how long files are kept.
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import fileImage from '../../assets/images/file.png';
 import photoImage from '../../assets/images/photo.png';
 import screenImage from '../../assets/images/screen.png';
@@ -9,6 +9,7 @@ import titleImage from '../../assets/images/title.png';
 import videoImage from '../../assets/images/video.png';
 import { useNavigator } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
+import { useRedraw } from '../ui/useRedraw';
 import { loadPrices, UnitPrices } from './prices';
 import './payments.css';
 
@@ -35,7 +36,7 @@ export function feeRows(): FeeRow[] {
 
 export function FeeScheduleScreen() {
   const nav = useNavigator();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
 
   useEffect(() => {
     let shown = true;

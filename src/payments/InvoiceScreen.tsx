@@ -1,6 +1,6 @@
 // The invoice screen ("invoice"): the invoice titles, managed (add, edit, default, delete) or, after a paid order,
 // one picked to issue the order's invoice with.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppGlobals } from '../core/globals';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView } from '../ui/EmptyView';
@@ -11,12 +11,13 @@ import { canEditTitle, InvoiceModel, InvoiceTexts, titleActions, type InvoiceTit
 import { askPayment } from './paymentDialog';
 import { useSlideGroup } from './SlideGroup';
 import { colors } from '../ui/theme';
+import { useRedraw } from '../ui/useRedraw';
 import './payments.css';
 
 export function InvoiceScreen() {
   const nav = useNavigator();
   const { key, settings } = useRoute();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [model] = useState(() => new InvoiceModel(redraw));
   const slides = useSlideGroup();
   const userType = AppGlobals.currentUser.type;

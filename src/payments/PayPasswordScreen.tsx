@@ -4,10 +4,10 @@ import { AppBar } from '../ui/AppBar';
 import { useNavigator } from '../ui/navigator';
 import { screenSize, sp, h } from '../ui/units';
 import type { TextController } from '../ui/textController';
-import { useRedraw } from '../account/fields';
 import { PAY_PASSWORD_LENGTH, PayPasswordForm } from './payPassword';
 import { PinBox } from './PinBox';
 import { colors } from '../ui/theme';
+import { useRedraw } from '../ui/useRedraw';
 import './wallet.css';
 
 function OutlinedField({ controller, hint, digits }: { controller: TextController; hint: string; digits?: boolean }) {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { AppConfig } from '../core/config';
 import { AppBar } from '../ui/AppBar';
 import { h, w } from '../ui/units';
-import { useRedraw } from '../account/fields';
+import { useRedraw } from '../ui/useRedraw';
 import { TopUpState, packageCardTexts } from './topUp';
 import { MethodRows } from './MethodRows';
 import './wallet.css';

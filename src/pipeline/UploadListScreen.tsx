@@ -1,9 +1,10 @@
 // The upload list: every captured file of the task table with its upload state, read again twice a second.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { colors } from '../ui/theme';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView } from '../ui/EmptyView';
 import { sp, w } from '../ui/units';
+import { useRedraw } from '../ui/useRedraw';
 import {
   NO_UPLOADS_TEXT, UPLOAD_LIST_TITLE, UploadListState, uploadRowDivider, uploadRowEnd, uploadRowIcons, uploadRowTexts,
   type UploadRow,
@@ -85,7 +86,7 @@ function UploadRowView({ row, last }: { row: UploadRow; last: boolean }) {
 }
 
 export function UploadListScreen() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const redraw = useRedraw();
   const [state] = useState(() => new UploadListState(redraw));
 
   useEffect(() => {

@@ -1,16 +1,17 @@
 // The landscape page without system bars that borrows the embedded view's controller and hands it back.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import placeholderImage from '../../../assets/images/place_nodata.png';
 import { useNavigator } from '../../ui/navigator';
 import { isInitialized, type VideoPlayerController } from '../../platform/videoPlayer/videoPlayer';
 import { VideoTexture } from '../../platform/videoPlayer/VideoTexture';
+import { useRedraw } from '../../ui/useRedraw';
 import { PlayerScreen, startFullScreenPage } from './playerScreen';
 import { PlayerLayers } from './PlayerLayers';
 import './player.css';
 
 export function FullScreenVideoPage({ controller }: { controller: VideoPlayerController }) {
   const nav = useNavigator();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRedraw();
   const [screen] = useState(() => new PlayerScreen(rebuild));
 
   useEffect(() => {

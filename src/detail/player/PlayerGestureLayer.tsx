@@ -1,6 +1,6 @@
 // The layer over the picture: a horizontal drag seeks; a vertical drag sets the brightness on the left half and
 // the media volume on the right half, each with a small box showing the level.
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { platform } from '../../platform';
 import { isInitialized, type VideoPlayerController } from '../../platform/videoPlayer/videoPlayer';
 import { screenSize } from '../../ui/units';
@@ -18,6 +18,7 @@ import {
 } from './playerShared';
 import { usePointerGestures } from './pointerGestures';
 import { colors } from '../../ui/theme';
+import { useRedraw } from '../../ui/useRedraw';
 
 /** Milliseconds sought per logical pixel of horizontal drag. */
 export const SEEK_MS_PER_PIXEL = 800;
@@ -44,7 +45,7 @@ interface GestureState {
 
 export function PlayerGestureLayer({ controller, onInteract, onTap }: PlayerGestureLayerProps) {
   const layerKey = useRef<HTMLDivElement>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRedraw();
   const shown = useRef(true);
   const s = useRef<GestureState>({ wasPlaying: false, showSeekIndicator: false, levelIcon: 'volumeUp', levelText: '', volume: 0 }).current;
   useEffect(() => {

@@ -1,10 +1,11 @@
 // The buffered and played bars with the thumb and the time label; a tap or a horizontal drag seeks.
-import { useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { isInitialized, type VideoPlayerController } from '../../platform/videoPlayer/videoPlayer';
 import { clamp, elementGlobalRect, formatPlayerTime, PlayerSizes, progressFractions, throttle300ms, toElementLocal, type Point } from './playerShared';
 import { usePointerGestures } from './pointerGestures';
 import { ThumbProgressBar } from './ThumbProgressBar';
 import { colors } from '../../ui/theme';
+import { useRedraw } from '../../ui/useRedraw';
 
 export interface PlayerProgressBarProps {
   controller: VideoPlayerController;
@@ -13,7 +14,7 @@ export interface PlayerProgressBarProps {
 
 export function PlayerProgressBar({ controller, onInteract }: PlayerProgressBarProps) {
   const barKey = useRef<HTMLDivElement>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRedraw();
   const state = useRef<{ wasPlaying: boolean; dragPosition?: number }>({ wasPlaying: false }).current;
   const value = controller.value;
   const shown = state.dragPosition ?? value.position;

@@ -1,11 +1,12 @@
 // The embedded player of the evidence detail: a black box 240 high playing the local copy or the stream,
 // with the controls overlay, the gesture layer and the loading overlay; full screen on a button.
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import fullScreenImage from '../../../assets/images/full_screen_on.png';
 import placeholderImage from '../../../assets/images/place_nodata.png';
 import { useNavigator } from '../../ui/navigator';
 import type { PlayType, VideoPlayerController } from '../../platform/videoPlayer/videoPlayer';
 import { VideoTexture } from '../../platform/videoPlayer/VideoTexture';
+import { useRedraw } from '../../ui/useRedraw';
 import { FullScreenVideoPage } from './FullScreenVideoPage';
 import { PlayerLayers } from './PlayerLayers';
 import { PlayerScreen, startVideoPlayerView } from './playerScreen';
@@ -20,7 +21,7 @@ export interface VideoPlayerViewProps {
 
 export function VideoPlayerView({ source, playType }: VideoPlayerViewProps) {
   const nav = useNavigator();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRedraw();
   const [screen] = useState(() => new PlayerScreen(rebuild));
   const [initial] = useState(() => ({ source, type: playType }));
 
