@@ -10,7 +10,7 @@ import { CREATE_TIME, RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKey
 import { newEvidenceFile } from '../src/pipeline/newEvidence';
 import { ledgerRecord, signLedgerRecord } from '../src/pipeline/ledgerRecord';
 import { signFileRecord } from '../src/pipeline/reRegister';
-import { formatUploadTime } from '../src/pipeline/uploadList';
+import { formatUploadTime } from '../src/account/uploadList';
 import { sandboxLedger } from './ledger';
 
 const session = useSandboxSession();

@@ -12,7 +12,7 @@ export const accountScreens = lazyModule(() => import('../account/accountScreens
 export const captureScreens = lazyModule(() => import('../capture/captureScreens'));
 export const libraryScreens = lazyModule(() => import('../library/libraryScreens'));
 export const detailScreens = lazyModule(() => import('../detail/EvidenceDetailScreen'));
-export const uploadListScreen = lazyModule(() => import('../pipeline/UploadListScreen'));
+export const uploadListScreen = lazyModule(() => import('../account/UploadListScreen'));
 export { paymentScreens };
 
 /** A route's builder over a screen of a module fetched on demand. */

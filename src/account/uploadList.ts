@@ -7,7 +7,7 @@ import { RowStatus } from '../core/rowStatus';
 import { isJsonMap, type JsonMap } from '../core/user';
 import { parseIsoFields } from '../core/utils';
 import { colors } from '../ui/theme';
-import { PART_BYTES } from './services';
+import { PART_BYTES } from '../pipeline/services';
 
 export const UPLOAD_LIST_TITLE = '上传列表';
 export const NO_UPLOADS_TEXT = '暂无需上传文件';
