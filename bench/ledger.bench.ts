@@ -1,5 +1,7 @@
 // Median times of the ledger client's costly steps: npx tsx bench/ledger.bench.ts
-import { keyPairFromSeedBytes, LedgerCrypto, textToUpperHex } from '../src/ledger/index';
+import { LedgerCrypto } from '../src/ledger';
+import { textToUpperHex } from '../src/ledger/bytes';
+import { keyPairFromSeedBytes } from '../src/ledger/keys';
 
 function median(run: (i: number) => void, rounds: number): number {
   for (let i = 0; i < 5; i++) run(i); // warm-up

@@ -2,7 +2,9 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { referenceHeader } from '../src/pipeline/container.testutil';
-import { LedgerCrypto, bytesToUpperHex, signTransactionJson, textToBytes, textToUpperHex } from '../src/ledger';
+import { LedgerCrypto, textToBytes } from '../src/ledger';
+import { bytesToUpperHex, textToUpperHex } from '../src/ledger/bytes';
+import { signTransactionJson } from '../src/ledger/signer';
 import { enterpriseState } from './enterprise';
 import { sandboxLedger, SEQUENCE_WINDOW } from './ledger';
 import { decodeBlob, withoutField } from './ledgerCodec';

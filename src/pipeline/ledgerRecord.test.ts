@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test, vi } from 'vitest';
 import { useSandboxSession } from '../account/sandboxSession.testutil';
-import { decodeTransactionBlob, textToUpperHex } from '../ledger';
+import { textToUpperHex } from '../ledger/bytes';
+import { decodeTransactionBlob } from '../ledger/signer';
 import { signInWithKeys } from './evidence.testutil';
 import { buildTableTransaction, getAccountSequence, ledgerRecord, signLedgerRecord } from './ledgerRecord';
 
