@@ -1,7 +1,7 @@
 // Worker entry for the storage browser test: runs the storage client against the gateway of its own origin.
 import { xmlToJson, type XmlMap } from '../src/core/xml';
 import { installPlatform, platform } from '../src/platform/index';
-import { createWorkerPlatform } from '../src/platform/worker.web';
+import { createWorkerPlatform } from '../src/platform/workers/worker.web';
 import { StorageClient, type StorageCredentials } from '../src/pipeline/storageClient';
 
 installPlatform(createWorkerPlatform());

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { platform } from '../platform';
-import { FaceVerificationUnavailableError } from '../platform/faceVerification';
-import type { NodeFaceVerification } from '../platform/faceVerification.node';
-import type { NodeAppTracking } from '../platform/tracking.node';
+import { FaceVerificationUnavailableError } from '../platform/faceVerification/faceVerification';
+import type { NodeFaceVerification } from '../platform/faceVerification/faceVerification.node';
+import type { NodeAppTracking } from '../platform/tracking/tracking.node';
 import { CertificationController, FACE_UNAVAILABLE, validateCertification } from './certification';
 import { useSandboxSession } from './sandboxSession.testutil';
 

@@ -4,7 +4,7 @@ import { isNoReply, request } from '../core/apiClient';
 import { showCenterToast } from '../core/feedback';
 import { isIdCardNumber } from '../core/utils';
 import { platform } from '../platform';
-import { FaceVerificationUnavailableError } from '../platform/faceVerification';
+import { FaceVerificationUnavailableError } from '../platform/faceVerification/faceVerification';
 
 export const CERTIFICATION_FAILED = '认证失败';
 export const CERTIFICATION_SUCCEEDED = '认证成功';

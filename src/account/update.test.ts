@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { setSharedHeader } from '../core/httpHeaders';
 import { platform } from '../platform';
-import type { NodeApkInstaller } from '../platform/installer.node';
+import type { NodeApkInstaller } from '../platform/installer/installer.node';
 import { packageBytes } from '../../sandbox/update';
 import { useSandboxSession } from './sandboxSession.testutil';
 import {

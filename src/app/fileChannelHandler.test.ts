@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MethodNotImplementedError } from '../platform/fileChannel';
+import { MethodNotImplementedError } from '../platform/fileChannel/fileChannel';
 import { answerFileChannelCall } from './fileChannelHandler';
 
 test.each([{ path: '/storage/a.mp3' }, {}, null, undefined, 'not a map'])('"sendFile" with %j answers an empty result', async (args) => {

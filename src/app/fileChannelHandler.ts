@@ -1,5 +1,5 @@
 // Answers the calls that the native side makes on the file channel.
-import { MethodNotImplementedError, type MethodCall } from '../platform/fileChannel';
+import { MethodNotImplementedError, type MethodCall } from '../platform/fileChannel/fileChannel';
 
 /** "sendFile" takes its "path" and answers an empty result; every other method is reported missing. */
 export async function answerFileChannelCall(call: MethodCall): Promise<unknown> {

@@ -8,7 +8,7 @@ import { SECURE_ENTRY_NAMES } from '../core/session';
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { holdWindowLock } from '../platform/windowLock/windowLock.web';
-import { webWorkerHandle } from '../platform/workers.web';
+import { webWorkerHandle } from '../platform/workers/workers.web';
 import type { Navigator } from '../ui/navigator';
 import { AppStateProvider, createAppState } from '../library/appState';
 import { removeOtherWindowNotice, showOtherWindowNotice } from './otherWindow';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
 import { formatServiceIso } from '../core/utils';
 import { platform } from '../platform';
-import type { NodeFileChannel } from '../platform/fileChannel.node';
+import type { NodeFileChannel } from '../platform/fileChannel/fileChannel.node';
 import type { StandInPhoneState } from '../platform/phoneState/phoneState.node';
 import type { FakeUrlLauncher } from '../platform/urlLauncher/urlLauncher.node';
 import { useCaptureSession } from './capture.testutil';

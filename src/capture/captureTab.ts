@@ -2,7 +2,7 @@
 import { showToast } from '../core/feedback';
 import { isAttested } from '../account/certification';
 import { platform } from '../platform';
-import type { PermissionKind } from '../platform/permissions';
+import type { PermissionKind } from '../platform/permissions/permissions';
 
 export interface CaptureTile {
   title: string;

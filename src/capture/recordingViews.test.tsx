@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { useTestPlatform } from '../core/testing.testutil';
 import type { NodeLifecycle } from '../platform/lifecycle/lifecycle.node';
-import type { PlatformKind } from '../platform/device';
+import type { PlatformKind } from '../platform/device/device';
 import { RecordButton, type RecordButtonHandle } from './RecordButton';
 import { RecordingStatus, type RecordingStatusHandle } from './RecordingStatus';
 import { ShootTimer, type ShootTimerHandle } from './ShootTimer';

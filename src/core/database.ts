@@ -1,6 +1,6 @@
 // Local SQLite database "application.db": the stored user and the RECORDING task queue.
 import { platform } from '../platform';
-import type { SqlConnection, SqlValue } from '../platform/sqlite';
+import type { SqlConnection, SqlValue } from '../platform/sqlite/sqlite';
 import { fileToJson, localPath, type File } from './file';
 import { AppGlobals } from './globals';
 import { RowStatus } from './rowStatus';

@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import type { WorkerHandle, WorkerPort } from '../platform/workers';
+import type { WorkerHandle, WorkerPort } from '../platform/workers/workers';
 import { WorkerServiceBus, serveWorker, type BusMessage } from './serviceBus';
 
 /** A worker and its port joined in memory, copying each message on the way as a real port does. */

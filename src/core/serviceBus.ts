@@ -1,5 +1,5 @@
 // Registry of the named background workers; messages are plain maps, copied on the way.
-import type { WorkerHandle, WorkerPort } from '../platform/workers';
+import type { WorkerHandle, WorkerPort } from '../platform/workers/workers';
 import { isJsonMap } from './user';
 
 export type BusMessage = Record<string, unknown>;

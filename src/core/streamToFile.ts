@@ -1,6 +1,6 @@
 // A streamed reply body written into a file that appears only whole.
 import { platform } from '../platform';
-import type { FileStore } from '../platform/files';
+import type { FileStore } from '../platform/files/files';
 
 export interface StreamToFileOptions {
   /** After each chunk is written, with the bytes so far; throwing stops the transfer. */

@@ -2,8 +2,8 @@
 import { serveWorker, type BusMessage } from '../core/serviceBus';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { platform } from '../platform/index';
-import type { FileRangeReader } from '../platform/files';
-import type { WorkerPort } from '../platform/workers';
+import type { FileRangeReader } from '../platform/files/files';
+import type { WorkerPort } from '../platform/workers/workers';
 
 /** At most this much of a file is in memory per running hash: the piece being hashed and those read ahead. */
 export const HASH_CHUNK_BYTES = 10_485_760;

@@ -5,7 +5,7 @@ import { useTestPlatform } from '../core/testing.testutil';
 import { useTestSandbox } from '../core/testSandbox.testutil';
 import { makeIdStamp } from '../core/utils';
 import { platform } from '../platform';
-import type { FakeLocation } from '../platform/location.node';
+import type { FakeLocation } from '../platform/location/location.node';
 import {
   FIRST_LOCATION_ATTEMPT,
   NO_GPS_TOAST,

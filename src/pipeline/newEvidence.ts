@@ -6,7 +6,7 @@ import { DEFAULT_EXTENSIONS, EvidenceType, File } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import { formatLocalIso, formatServiceIso, makeIdStamp } from '../core/utils';
 import { platform } from '../platform';
-import type { LocationOptions } from '../platform/location';
+import type { LocationOptions } from '../platform/location/location';
 
 export const NO_GPS_TOAST = '由于网络信号不好，未获取到gps信息';
 

@@ -1,7 +1,7 @@
 // The bytes of an upload's parts: one open handle per file, two reusable buffers, and the next full slice read
 // with its MD5 while the current part is on the wire.
 import { base64 } from '@scure/base';
-import type { FileRangeReader } from '../platform/files';
+import type { FileRangeReader } from '../platform/files/files';
 import { platform } from '../platform/index';
 import { CONTAINER_HEAD_BYTES } from './container';
 import { PART_BYTES } from './services';

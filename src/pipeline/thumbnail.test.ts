@@ -9,7 +9,7 @@ import { AppGlobals } from '../core/globals';
 import { evidenceFile } from '../core/testing.testutil';
 import { userToJson, type UserRecord } from '../core/user';
 import { platform } from '../platform';
-import { thumbnailScale, type ThumbnailMaker } from '../platform/thumbnails';
+import { thumbnailScale, type ThumbnailMaker } from '../platform/thumbnails/thumbnails';
 import { uploadThumbnails } from './thumbnail';
 import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';
 import { prepareVideoFrame } from './videoFrame';

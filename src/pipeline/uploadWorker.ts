@@ -5,7 +5,7 @@ import type { JsonMap } from '../core/user';
 import { localDateTimeText, randomLetters } from '../core/utils';
 import { storageErrorCode, xmlToJson } from '../core/xml';
 import { platform } from '../platform/index';
-import type { WorkerPort } from '../platform/workers';
+import type { WorkerPort } from '../platform/workers/workers';
 import { CONTAINER_HEAD_BYTES, buildContainerHeader } from './container';
 import { downloadEvidence } from './download';
 import { registerOnLedger } from './ledgerRegistration';

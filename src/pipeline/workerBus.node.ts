@@ -1,6 +1,6 @@
 // The service bus of a Node process: both workers in worker threads (process-level tests, benchmarks).
 import { WorkerServiceBus } from '../core/serviceBus';
-import { nodeWorkerHandle } from '../platform/workers.node';
+import { nodeWorkerHandle } from '../platform/workers/workers.node';
 import { HASH_SERVICE, UPLOAD_SERVICE } from './services';
 
 const ENTRY = new URL('./workerThread.entry.ts', import.meta.url);

@@ -2,7 +2,7 @@
 import { workerData } from 'node:worker_threads';
 import { installPlatform } from '../platform/index';
 import { createNodeWorkerPlatform } from '../platform/node';
-import { nodeWorkerPort } from '../platform/workers.node';
+import { nodeWorkerPort } from '../platform/workers/workers.node';
 import { hashServiceMain } from './hashWorker';
 import { HASH_SERVICE, UPLOAD_SERVICE } from './services';
 import { uploadServiceMain } from './uploadWorker';

@@ -1,38 +1,38 @@
 // The browser's platform set, installed by the web entry point.
 import type { Platform } from './index';
 import { createWebAlipay } from './alipay/alipay.web';
-import { createWebAppVersion } from './appVersion.web';
+import { createWebAppVersion } from './appVersion/appVersion.web';
 import { createWebAudioPlayers } from './audioPlayer/audioPlayer.web';
 import { createWebAudioRecorders } from './audioRecorder/audioRecorder.web';
 import { createWebLifecycle } from './lifecycle/lifecycle.web';
 import { createWebVideoRecorder } from './videoRecorder/videoRecorder.web';
 import { createWebWakeLock } from './wakeLock/wakeLock.web';
-import { createWebBackButton } from './backButton.web';
+import { createWebBackButton } from './backButton/backButton.web';
 import { createWebCamera } from './camera/camera.web';
-import { createWebClipboard } from './clipboard.web';
-import { createWebDevice } from './device.web';
+import { createWebClipboard } from './clipboard/clipboard.web';
+import { createWebDevice } from './device/device.web';
 import { createWebDigests } from './digest/digest.web';
 import { fetchHttp } from './http/http.web';
 import { createJpegExifEditor } from './exif/exif.jpeg';
-import { createWebFaceVerification } from './faceVerification.web';
-import { createWebFileChannel } from './fileChannel.web';
-import { createOpfsFileStore } from './files.web';
+import { createWebFaceVerification } from './faceVerification/faceVerification.web';
+import { createWebFileChannel } from './fileChannel/fileChannel.web';
+import { createOpfsFileStore } from './files/files.web';
 import { createWebFileUrls } from './fileUrl/fileUrl.web';
 import { createWebFilePicker } from './filePicker/filePicker.web';
 import { createWebPhoneState } from './phoneState/phoneState.web';
 import { createWebScreenRecording } from './screenRecording/screenRecording.web';
-import { createWebGallery } from './gallery.web';
-import { createWebInstaller } from './installer.web';
-import { createWebLocation } from './location.web';
-import { createWebPaths } from './paths.web';
+import { createWebGallery } from './gallery/gallery.web';
+import { createWebInstaller } from './installer/installer.web';
+import { createWebLocation } from './location/location.web';
+import { createWebPaths } from './paths/paths.web';
 import { createWebPdfViewer } from './pdfView/pdfView.web';
-import { createWebPermissions } from './permissions.web';
-import { createWebReachability } from './reachability.web';
-import { createWebSecureStore } from './secureStore.web';
+import { createWebPermissions } from './permissions/permissions.web';
+import { createWebReachability } from './reachability/reachability.web';
+import { createWebSecureStore } from './secureStore/secureStore.web';
 import { createShellDevice, createShellPaths, inAndroidShell } from './shell/androidShell';
-import { createWebSqlEngine } from './sqlite.web';
-import { createWebThumbnails } from './thumbnails.web';
-import { noAppTracking } from './tracking';
+import { createWebSqlEngine } from './sqlite/sqlite.web';
+import { createWebThumbnails } from './thumbnails/thumbnails.web';
+import { noAppTracking } from './tracking/tracking';
 import { createWebUrlLauncher } from './urlLauncher/urlLauncher.web';
 import { createWebScreenBrightness } from './screenBrightness/screenBrightness.web';
 import { createWebScreenshotBlocker } from './screenshotBlocker/screenshotBlocker.web';
@@ -49,7 +49,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   // Only the sandbox build stands in for face verification and records installer calls.
   const sandbox = __APP_ENVIRONMENT__ === 'local';
   // The bundler finds worker entries only in this literal form.
-  const copyWorker = () => new Worker(new URL('./fileCopy.worker.ts', import.meta.url), { type: 'module', name: 'FileCopy' });
+  const copyWorker = () => new Worker(new URL('./files/fileCopy.worker.ts', import.meta.url), { type: 'module', name: 'FileCopy' });
   const files = createOpfsFileStore({ copyWorker });
   // In the native Android shell the device and the external folder come from its plugins.
   const shell = inAndroidShell();

@@ -1,5 +1,5 @@
 // A camera for Node tests: one back camera whose stills are a tiny JPEG; a test can make it fail.
-import type { FileStore } from '../files';
+import type { FileStore } from '../files/files';
 import type { Camera, CameraController, CameraDescription, CameraOptions } from './camera';
 
 /** The smallest file that JPEG readers and writers take: start of image, a comment, a scan, end of image. */

@@ -1,5 +1,5 @@
 // The browser's camera: getUserMedia for the preview, a canvas frame encoded as JPEG for the still.
-import type { FileStore } from '../files';
+import type { FileStore } from '../files/files';
 import type { Camera, CameraController, CameraDescription, CameraOptions, ResolutionPreset } from './camera';
 
 /** Ideal frame heights of the presets; the browser gives the nearest the device has. */

@@ -1,6 +1,6 @@
 // The EXIF editor over JPEG bytes in the file store (piexifjs), for browsers and Node alike.
 import type piexifLib from 'piexifjs';
-import type { FileStore } from '../files';
+import type { FileStore } from '../files/files';
 import type { AndroidExifAttributes, ExifEditor, IosExifValues } from './exif';
 
 type Rational = [number, number];

@@ -1,5 +1,5 @@
 // Local files of the origin-private file system as object URLs of their (lazily read) blobs.
-import { opfsFile } from '../files.web';
+import { opfsFile } from '../files/files.web';
 import type { FileUrls } from './fileUrl';
 
 export function createWebFileUrls(): FileUrls {

@@ -1,6 +1,6 @@
 // The one writer of the files being recorded: each stays open on a sync access handle, so other readers
 // (the upload worker, the hash worker) see every appended chunk while the recording goes on.
-import { createOpfsFileStore, fileHandle } from '../files.web';
+import { createOpfsFileStore, fileHandle } from '../files/files.web';
 import type { GrowingFileRequest, GrowingFileReply } from './growingFile.web';
 
 /** The worker-only handle (not in the DOM typings). */

@@ -1,5 +1,5 @@
 // Node tests: a document of one page for any file that starts like a PDF; nothing is drawn.
-import type { FileStore } from '../files';
+import type { FileStore } from '../files/files';
 import type { PdfViewer } from './pdfView';
 
 export function createNodePdfViewer(files: FileStore): PdfViewer {

@@ -1,5 +1,5 @@
 // PDF pages drawn in the page by pdf.js, its parser in its own worker; loaded only when a PDF is first opened.
-import type { FileStore } from '../files';
+import type { FileStore } from '../files/files';
 import type { PdfDocument, PdfViewer } from './pdfView';
 
 type PdfJs = typeof import('pdfjs-dist');

@@ -1,7 +1,7 @@
 // The screen-recording channel of Node tests: records the calls, writes a small file on start, and lets a
 // test send the native side's "start" and "end".
-import type { FileStore } from '../files';
-import { MethodNotImplementedError, type MethodCall, type MethodCallHandler } from '../fileChannel';
+import type { FileStore } from '../files/files';
+import { MethodNotImplementedError, type MethodCall, type MethodCallHandler } from '../fileChannel/fileChannel';
 import type { ScreenRecordingChannel } from './screenRecording';
 
 export interface FakeScreenRecording extends ScreenRecordingChannel {

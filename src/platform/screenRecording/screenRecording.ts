@@ -2,7 +2,7 @@
 // App to native: "startRecordScreen" {name, audio, height, width} → bool, "stopRecordScreen" → text.
 // Native to app: "start" (the recording has begun), "end" (it has ended; with {"error": text} when it ended because
 // its file could not be written, the file then holding what was written before).
-import type { MethodCallHandler } from '../fileChannel';
+import type { MethodCallHandler } from '../fileChannel/fileChannel';
 
 export interface ScreenRecordingChannel {
   invoke(method: string, args?: unknown): Promise<unknown>;

@@ -1,7 +1,7 @@
 // The browser as the native screen recorder: getDisplayMedia (and the microphone when "audio" is true) recorded by a
 // MediaRecorder into the "name" path. It answers the start once the recorder runs, calls "start" then where the
 // platform's recorder signals it (iOS), and calls "end" when the user stops sharing.
-import { MethodNotImplementedError, type MethodCallHandler } from '../fileChannel';
+import { MethodNotImplementedError, type MethodCallHandler } from '../fileChannel/fileChannel';
 import { sharedGrowingFiles } from '../mediaRecording/growingFile.web';
 import { recordStreamToFile, type StreamRecording } from '../mediaRecording/mediaRecording.web';
 import type { ScreenRecordingChannel } from './screenRecording';

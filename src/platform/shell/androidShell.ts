@@ -3,8 +3,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DeviceInfo } from '../device';
-import type { PathProvider } from '../paths';
+import type { DeviceInfo } from '../device/device';
+import type { PathProvider } from '../paths/paths';
 
 /** Whether the bundle runs inside the native Android shell rather than a browser. */
 export function inAndroidShell(): boolean {

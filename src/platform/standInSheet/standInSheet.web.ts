@@ -1,6 +1,6 @@
 // The sandbox build's stand-in for a provider's own screen (a payment SDK, the face check): a small sheet over the
 // page with a title, a line and a row of buttons, and the provider's notice of the outcome to the sandbox service.
-import { takeBackPresses } from '../backButton.web';
+import { takeBackPresses } from '../backButton/backButton.web';
 
 export interface StandInSheetText {
   /** The class of the sheet's layer, which tests find it by. */

@@ -1,6 +1,6 @@
 // A browser has no gallery: saving offers the file as a download.
 import type { Gallery } from './gallery';
-import { opfsFile } from './files.web';
+import { opfsFile } from '../files/files.web';
 
 /** Offers the blob to the browser as a download under the name. */
 export function offerDownload(blob: Blob, name: string): { isSuccess: boolean; filePath: string } {

@@ -1,5 +1,5 @@
 // The web bundle's version is the package version it was built from.
-import { version } from '../../package.json';
+import { version } from '../../../package.json';
 import type { AppVersionReader } from './appVersion';
 
 export function createWebAppVersion(): AppVersionReader {

@@ -1,7 +1,7 @@
 // The file store on the origin-private file system: absolute path texts map onto OPFS folders.
 // Uses only what dedicated workers have too, so workers make their own store with `createOpfsFileStore`.
 import type { FileRangeReader, FileStore, FileWriter } from './files';
-import type { Digests } from './digest/digest';
+import type { Digests } from '../digest/digest';
 import { PathQueue, toBytes } from './pathQueue';
 
 type Dir = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };

@@ -1,6 +1,6 @@
 // The platform the web bundle runs on, as the native shell's bridge reports it ("web" in a browser).
 import { Capacitor } from '@capacitor/core';
-import { leaveThroughHistory } from './backButton.web';
+import { leaveThroughHistory } from '../backButton/backButton.web';
 import type { DeviceInfo, PlatformKind } from './device';
 
 export function createWebDevice(): DeviceInfo {

@@ -1,7 +1,7 @@
 // Thumbnails in the browser: images through an OffscreenCanvas (window and workers), a video's first frame through a
 // <video> element (the window only), and the app's picture for screen recordings.
-import screenThumbnailUrl from '../../assets/images/screen_thumbnail.png';
-import { opfsFile } from './files.web';
+import screenThumbnailUrl from '../../../assets/images/screen_thumbnail.png';
+import { opfsFile } from '../files/files.web';
 import { thumbnailScale, type ThumbnailMaker } from './thumbnails';
 
 /** A video that shows no frame in this time gets no thumbnail. */

@@ -2,7 +2,7 @@
 // "不通过" (or a test switch, `window.__corvellFaceVerification`, answers at once), and the outcome goes to the
 // sandbox's stand-in provider, which the service asks before it finishes the certification. Every other build
 // reports the component missing.
-import { askStandIn, notifyStandIn } from './standInSheet/standInSheet.web';
+import { askStandIn, notifyStandIn } from '../standInSheet/standInSheet.web';
 import { FaceVerificationUnavailableError, type FaceVerification } from './faceVerification';
 
 /** How the stand-in component ends a verification: passed, refused, cancelled by the user, or failing. */

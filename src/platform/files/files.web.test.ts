@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, expect, test, vi } from 'vitest';
-import { createNodeDigests } from './digest/digest.node';
+import { createNodeDigests } from '../digest/digest.node';
 import { COPY_PIECE_BYTES, copyClient, createOpfsFileStore, pieceReader, serveCopies, serveRangeReads } from './files.web';
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,6 +1,6 @@
 // Permissions in the browser: camera, microphone and location are the browser's; storage and photos need none.
 // Where the Permissions API does not know a name (or is missing), the answer of the device request itself counts.
-import { currentPosition } from './location.web';
+import { currentPosition } from '../location/location.web';
 import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
 
 const QUERY_NAMES: Partial<Record<PermissionKind, string>> = {

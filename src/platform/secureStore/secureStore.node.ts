@@ -2,7 +2,7 @@
 // Only tests use it; the browser and the native shells keep their entries sealed.
 import { promises as fs } from 'node:fs';
 import type { SecureStore } from './secureStore';
-import { PathQueue } from './pathQueue';
+import { PathQueue } from '../files/pathQueue';
 
 export function createNodeSecureStore(file: string): SecureStore {
   const queue = new PathQueue();

@@ -1,9 +1,9 @@
 // A browser cannot install a package: the sandbox build records each call (with the file's size, so tests see
 // what was handed over); other builds offer the file as a download.
 import type { ApkInstaller } from './installer';
-import type { FileStore } from './files';
-import { opfsFile } from './files.web';
-import { offerDownload } from './gallery.web';
+import type { FileStore } from '../files/files';
+import { opfsFile } from '../files/files.web';
+import { offerDownload } from '../gallery/gallery.web';
 
 export interface InstallCall {
   path: string;
