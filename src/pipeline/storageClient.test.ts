@@ -1,8 +1,9 @@
 import { createHash, createHmac } from 'node:crypto';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
 import { useTestPlatform } from '../core/testing.testutil';
-import { platform } from '../platform';
+import { installPlatform, platform } from '../platform';
+import { fetchHttp } from '../platform/http/http.web';
 import {
   NO_CREDENTIALS_TEXT,
   StorageClient,
@@ -53,6 +54,8 @@ function md5b64(bytes: Uint8Array | string): string {
 }
 
 useTestPlatform();
+// The client's requests go through fetch, as in a browser, so that each test can stub it.
+beforeEach(() => installPlatform({ ...platform(), http: fetchHttp }));
 const inDocs = (name: string) => AppGlobals.baseDir + name;
 
 describe('signing', () => {

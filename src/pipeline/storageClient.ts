@@ -6,8 +6,8 @@ import { base64 } from '@scure/base';
 import { withGatewayScheme } from '../core/config';
 import { streamToFile } from '../core/streamToFile';
 import { roundTo } from '../core/utils';
-import type { HttpClient } from '../platform/http/http';
-import { fetchHttp, responseHeaders } from '../platform/http/http.web';
+import { platform } from '../platform';
+import { responseHeaders, type HttpClient } from '../platform/http/http';
 import { WorkerCommand } from './uploadProtocol';
 
 /** Temporary credentials as "public/ossCount" hands them out; "Expiration" is an ISO-8601 date-time. */
@@ -39,7 +39,7 @@ export interface StorageClientOptions {
   sendsDateHeader?: boolean;
   /** Time-out of each request, and of each wait for download data. */
   timeoutMs?: number;
-  /** The client its requests go through (fetch unless given). */
+  /** The client its requests go through (the platform's unless given). */
   http?: HttpClient;
 }
 
@@ -165,7 +165,7 @@ export class StorageClient {
   private readonly now: () => number;
   private readonly sendsDateHeader: boolean;
   private readonly timeoutMs: number;
-  private readonly http: HttpClient;
+  private readonly http: HttpClient | undefined;
 
   constructor(
     readonly gatewayBase: string | undefined,
@@ -175,7 +175,7 @@ export class StorageClient {
     this.now = options.now ?? Date.now;
     this.sendsDateHeader = options.sendsDateHeader ?? runtimeSendsDateHeader();
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this.http = options.http ?? fetchHttp;
+    this.http = options.http;
   }
 
   async ensureCredentials(): Promise<void> {
@@ -221,7 +221,7 @@ export class StorageClient {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      return await this.http.send(req.url, { method: req.method, headers: req.headers, body, signal: abort.signal });
+      return await (this.http ?? platform().http).send(req.url, { method: req.method, headers: req.headers, body, signal: abort.signal });
     } catch (e) {
       if (abort.signal.aborted) throw new StorageTimeoutError(req.method, req.key, this.timeoutMs);
       throw e;

@@ -58,7 +58,7 @@ export async function initUploadWorker(state: UploadWorkerState, d: JsonMap): Pr
   state.authorization = 'Bearer ' + (state.workerUser.token ?? '');
   try {
     const gateway = AppConfig.storageGatewayTable[AppConfig.buildEnvironment];
-    state.workerStorageClient = new StorageClient(gateway, () => fetchWorkerCredentials(state), { http: platform().http });
+    state.workerStorageClient = new StorageClient(gateway, () => fetchWorkerCredentials(state));
   } catch (e) {
     console.log('init upload file service error:' + String(e));
     await appendLog(state, 'init upload file service error:' + String(e) + ' \n');

@@ -20,3 +20,12 @@ export interface HttpClient {
   /** Fails as fetch does: on no answer, and when the signal aborts. */
   send(url: string, request: HttpRequest): Promise<HttpReply>;
 }
+
+/** A fetch reply's headers under lower-case names (for the replies that are read as a stream). */
+export function responseHeaders(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}

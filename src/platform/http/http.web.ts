@@ -1,14 +1,5 @@
 // Requests through fetch: browsers and workers (and any runtime with fetch).
-import type { HttpClient } from './http';
-
-/** A fetch reply's headers under lower-case names. */
-export function responseHeaders(res: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  res.headers.forEach((value, name) => {
-    out[name.toLowerCase()] = value;
-  });
-  return out;
-}
+import { responseHeaders, type HttpClient } from './http';
 
 export const fetchHttp: HttpClient = {
   async send(url, { method, headers, body, signal }) {
