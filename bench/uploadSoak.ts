@@ -30,7 +30,7 @@ const { request } = await import('../src/core/apiClient');
 const { userFromMap, userToJson } = await import('../src/core/user');
 const { installPlatform, platform } = await import('../src/platform');
 const { createNodePlatform } = await import('../src/platform/node');
-const { referenceContainer } = await import('../src/pipeline/container.testutil');
+const { referenceContainer } = await import('../src/testing/container.testutil');
 const { PART_BYTES } = await import('../src/pipeline/services');
 
 const arg = (name: string, fallback: number) => {
@@ -57,7 +57,7 @@ const random = seeded(SEED);
 const between = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
-const RUNNER = fileURLToPath(new URL('../src/pipeline/uploadProcess.testutil.ts', import.meta.url));
+const RUNNER = fileURLToPath(new URL('../src/testing/uploadProcess.testutil.ts', import.meta.url));
 const script = (name: string) => fileURLToPath(new URL('../scripts/' + name, import.meta.url));
 const CREATE_TIME = '2024-03-01T08:00:00.123';
 

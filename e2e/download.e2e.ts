@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { SECURE_ENTRY_NAMES } from '../src/core/session';
 import { bytesToLowerHex } from '../src/core/utils';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
-import { offsetWords } from '../src/pipeline/container.testutil';
+import { offsetWords } from '../src/testing/container.testutil';
 import { openSignedIn, queueEvidence, recordingRow, useAppBrowser } from './session';
 
 const SIZE = 3 * 102_400 + 999;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storedObjectBytes } from '../sandbox/storage';
 import type { RecordingRow } from '../src/core/database';
-import { referenceContainer } from '../src/pipeline/container.testutil';
+import { referenceContainer } from '../src/testing/container.testutil';
 import { smallHitAreas } from './hitAreas.testutil';
 import { sandboxHook, signInThroughLogin, useAppBrowser } from './session';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { storedObjectBytes } from '../sandbox/storage';
-import { referenceContainer, offsetWords } from '../src/pipeline/container.testutil';
+import { referenceContainer, offsetWords } from '../src/testing/container.testutil';
 import { openSignedIn, queueEvidence, recordingRow, sandboxHook, useAppBrowser, waitForApp } from './session';
 
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'notes.bin' });

@@ -1,7 +1,7 @@
 // The sandbox's ledger checked against blobs that the app's own signer makes (the tests may use it; the sandbox does not).
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { referenceHeader } from '../src/pipeline/container.testutil';
+import { referenceHeader } from '../src/testing/container.testutil';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
 import { bytesToUpperHex, textToUpperHex } from '../src/ledger/bytes';
 import { signTransactionJson } from '../src/ledger/signer';

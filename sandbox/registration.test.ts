@@ -1,12 +1,12 @@
 // The service's checks of a registration, against bodies the app's own pieces make (tests may use them).
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { useSandboxSession } from '../src/account/sandboxSession.testutil';
+import { useSandboxSession } from '../src/testing/sandboxSession.testutil';
 import { fileFromMap, type File } from '../src/core/file';
 import { bytesToLowerHex } from '../src/core/utils';
 import { operationLog } from '../src/detail/detailBody';
 import { LedgerCrypto, textToBytes } from '../src/ledger';
 import { formatListTime } from '../src/library/EvidenceRowTile';
-import { CREATE_TIME, RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKeys, uploadedTask } from '../src/pipeline/evidence.testutil';
+import { CREATE_TIME, RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKeys, uploadedTask } from '../src/testing/evidence.testutil';
 import { newEvidenceFile } from '../src/pipeline/newEvidence';
 import { ledgerRecord, signLedgerRecord } from '../src/pipeline/ledgerRecord';
 import { signFileRecord } from '../src/pipeline/reRegister';

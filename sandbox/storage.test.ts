@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppGlobals } from '../src/core/globals';
-import { useTestPlatform } from '../src/core/testing.testutil';
+import { useTestPlatform } from '../src/testing/platform.testutil';
 import { platform } from '../src/platform';
 import { xmlToJson, storageErrorCode, type XmlMap } from '../src/core/xml';
 import {

@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { AppGlobals } from '../src/core/globals';
 import { storageErrorCode, xmlToJson, type XmlMap } from '../src/core/xml';
-import { useTestPlatform } from '../src/core/testing.testutil';
+import { useTestPlatform } from '../src/testing/platform.testutil';
 import { platform } from '../src/platform';
 import {
   StorageClient,

@@ -4,7 +4,7 @@ import { FaceVerificationUnavailableError } from '../platform/faceVerification/f
 import type { NodeFaceVerification } from '../platform/faceVerification/faceVerification.node';
 import type { NodeAppTracking } from '../platform/tracking/tracking.node';
 import { CertificationController, FACE_UNAVAILABLE, validateCertification } from './certification';
-import { useSandboxSession } from './sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 
 const s = useSandboxSession();
 const ID = '110101199003071234';

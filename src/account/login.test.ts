@@ -11,7 +11,7 @@ import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
 import { isLoadingShown } from '../ui/loading';
 import { LoginFlow, LoginTexts, type LoginEnv } from './login';
-import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
+import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from '../testing/accounts.testutil';
 import { parseWallet } from './wallet';
 
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));

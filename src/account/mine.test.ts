@@ -3,7 +3,7 @@ import type { Navigator } from '../ui/navigator';
 import { AppGlobals } from '../core/globals';
 import { platform } from '../platform';
 import { displayName, loadUserStatistics, maskPhone, openMineMenuEntry, statisticsTexts } from './mine';
-import { useSandboxSession } from './sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 
 describe('header and counters', () => {
   test.each([

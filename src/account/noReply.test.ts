@@ -5,7 +5,7 @@ import { UserRecord } from '../core/user';
 import { LoginFlow } from './login';
 import { PasswordChange, PasswordReset } from './password';
 import { autoLoginAfterRegister } from './registerSuccess';
-import { PASSWORD, seedAccount, testAppState, testNavigator, useAccountSandbox, type SeededAccount } from './sandbox.testutil';
+import { PASSWORD, seedAccount, testAppState, testNavigator, useAccountSandbox, type SeededAccount } from '../testing/accounts.testutil';
 
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
 

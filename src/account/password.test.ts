@@ -10,7 +10,7 @@ import {
   createPasswordFields,
   PASSWORD_FIELD_KEYS,
 } from './password';
-import { apiCalls, PASSWORD, seedAccount, useAccountSandbox, type SeededAccount } from './sandbox.testutil';
+import { apiCalls, PASSWORD, seedAccount, useAccountSandbox, type SeededAccount } from '../testing/accounts.testutil';
 import { openWithPassword } from './wallet';
 
 const ctx = useAccountSandbox();

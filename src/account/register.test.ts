@@ -5,7 +5,7 @@ import { hexToBytes } from '../core/utils';
 import { bytesToText, LedgerCrypto } from '../ledger';
 import { CODE_BUTTON_IDLE, RegisterFlow, RegisterTexts, checkRegistration } from './register';
 import type { RegisterSuccessArgs } from './registerSuccess';
-import { apiCalls, newPhone, PASSWORD, seedAccount, testNavigator, useAccountSandbox } from './sandbox.testutil';
+import { apiCalls, newPhone, PASSWORD, seedAccount, testNavigator, useAccountSandbox } from '../testing/accounts.testutil';
 import { openWithPassword, parseWallet } from './wallet';
 
 const ctx = useAccountSandbox();

@@ -8,7 +8,7 @@ import { reRegisterFiles } from '../pipeline/reRegister';
 import { platform } from '../platform';
 import { LoginTexts } from './login';
 import { SeedKeyPage, SeedTexts, type RegisterSuccessArgs } from './registerSuccess';
-import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from './sandbox.testutil';
+import { apiCalls, PASSWORD, routeNames, seedAccount, testAppState, testNavigator, useAccountSandbox } from '../testing/accounts.testutil';
 
 vi.mock('../pipeline/reRegister', () => ({ reRegisterFiles: vi.fn(async () => {}) }));
 vi.mock('../pipeline/uploadService', async (original) => ({

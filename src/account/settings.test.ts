@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { openTestDatabase } from '../core/testing.testutil';
+import { openTestDatabase } from '../testing/platform.testutil';
 import { userFromMap } from '../core/user';
-import { useSandboxSession } from './sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { makeSettingItems, saveSetting } from './settings';
 
 const s = useSandboxSession();

@@ -3,7 +3,7 @@ import { setSharedHeader } from '../core/httpHeaders';
 import { platform } from '../platform';
 import type { NodeApkInstaller } from '../platform/installer/installer.node';
 import { packageBytes } from '../../sandbox/update';
-import { useSandboxSession } from './sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import {
   checkForUpdate, downloadPercent, downloadUpdateApk, featureLines, fetchUpdateInfo, installUpdateApk, mayDownloadFrom, storagePermitted, updateOffer,
 } from './update';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LocalDatabase } from '../core/database';
-import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
+import { openTestDatabase, useTestPlatform } from '../testing/platform.testutil';
 import {
   UploadListState, formatFileSize, formatUploadTime, readUploadRows, uploadProgress, uploadRowEnd, uploadRowTexts, type UploadRow,
 } from './uploadList';

@@ -4,7 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import { useState, type ReactNode } from 'react';
 import { AppStateProvider, createAppState } from '../library/appState';
 import { Navigator, NavigatorView, useBackHandler } from '../ui/navigator';
-import { PlaceholderScreen } from './placeholders';
+import { PlaceholderScreen } from '../testing/placeholders.testutil';
 import { accountScreens, routeTable, ROUTE_NAMES } from './routes';
 
 afterEach(cleanup);

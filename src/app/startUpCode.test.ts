@@ -1,8 +1,8 @@
 import { expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
 import { SECURE_ENTRY_NAMES } from '../core/session';
-import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
-import { useTestSandbox } from '../core/testSandbox.testutil';
+import { openTestDatabase, useTestPlatform } from '../testing/platform.testutil';
+import { useTestSandbox } from '../testing/sandbox.testutil';
 import { uploadLogs } from '../pipeline/logUpload';
 import { platform } from '../platform';
 import { startUp } from './startUp';

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { NodeAudioRecorders } from '../platform/audioRecorder/audioRecorder.node';
 import { NODE_AUDIO_BYTES } from '../platform/audioRecorder/audioRecorder.node';
 import { AUDIO_SAVED, AUDIO_TOO_SHORT, AudioRecordSession, barCount, nextBars, IDLE_BAR } from './audioRecord';
-import { useCaptureSession } from './capture.testutil';
+import { useCaptureSession } from './captureSession.testutil';
 import { writeFailedText } from './handOff';
 import type { RecordButtonHandle } from './RecordButton';
 import type { RecordingStatusHandle } from './RecordingStatus';

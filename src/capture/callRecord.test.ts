@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import type { NodeFileChannel } from '../platform/fileChannel/fileChannel.node';
 import type { StandInPhoneState } from '../platform/phoneState/phoneState.node';
 import type { FakeUrlLauncher } from '../platform/urlLauncher/urlLauncher.node';
-import { useCaptureSession } from './capture.testutil';
+import { useCaptureSession } from './captureSession.testutil';
 import { CALL_HINT, CALLS_STORED, CallRecordSession, LEAVE_DURING_CALL, NO_PHONE_STATE } from './callRecord';
 
 const s = useCaptureSession();

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { platform } from '../platform';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/permissions';
 import { CaptureTabState, checkCapturePermissions, IOS_NO_CALLS, NOT_CERTIFIED } from './captureTab';

@@ -6,7 +6,7 @@ import { AppGlobals } from '../core/globals';
 import { platform } from '../platform';
 import { UnsupportedPickError } from '../platform/filePicker/filePicker';
 import type { FakeFilePicker } from '../platform/filePicker/filePicker.node';
-import { useCaptureSession, useFrozenClock } from './capture.testutil';
+import { useCaptureSession, useFrozenClock } from './captureSession.testutil';
 import { FileCapture, MAX_FILE_BYTES, megabytes, STORE_FAILED, STORED, TOO_LARGE, type PickedEntry } from './fileCapture';
 
 const s = useCaptureSession();

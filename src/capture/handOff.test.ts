@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
 import { localPath } from '../core/file';
 import { platform } from '../platform';
-import { useCaptureSession } from './capture.testutil';
+import { useCaptureSession } from './captureSession.testutil';
 import { discardCapture, handOffCapture, keepGalleryCopy, makeEvidenceRecord } from './handOff';
 
 const s = useCaptureSession();

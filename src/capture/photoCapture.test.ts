@@ -5,7 +5,7 @@ import { AppGlobals } from '../core/globals';
 import { platform } from '../platform';
 import type { FakeCamera } from '../platform/camera/camera.node';
 import { isLoadingShown } from '../ui/loading';
-import { useCaptureSession, useFrozenClock } from './capture.testutil';
+import { useCaptureSession, useFrozenClock } from './captureSession.testutil';
 import { PHOTO_SUCCESS, PhotoCapture } from './photoCapture';
 import { gpsRationalText, latitudeRef, longitudeRef, writeExifDate, writeExifPosition } from './photoExif';
 

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { useTestPlatform } from '../core/testing.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
 import type { NodeLifecycle } from '../platform/lifecycle/lifecycle.node';
 import type { PlatformKind } from '../platform/device/device';
 import { RecordButton, type RecordButtonHandle } from './RecordButton';

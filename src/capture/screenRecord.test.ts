@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { localPath } from '../core/file';
 import { platform } from '../platform';
 import type { FakeScreenRecording } from '../platform/screenRecording/screenRecording.node';
-import { useCaptureSession, useFrozenClock } from './capture.testutil';
+import { useCaptureSession, useFrozenClock } from './captureSession.testutil';
 import { writeFailedText } from './handOff';
 import { SCREEN_SAVED, SCREEN_TOO_SHORT, ScreenRecordSession } from './screenRecord';
 

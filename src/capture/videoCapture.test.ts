@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { FakeCamera, FakeCameraController } from '../platform/camera/camera.node';
 import type { NodeVideoRecorder } from '../platform/videoRecorder/videoRecorder.node';
 import { isLoadingShown } from '../ui/loading';
-import { useCaptureSession } from './capture.testutil';
+import { useCaptureSession } from './captureSession.testutil';
 import { writeFailedText } from './handOff';
 import type { ShootButtonHandle } from './ShootButton';
 import type { ShootTimerHandle } from './ShootTimer';

@@ -6,7 +6,7 @@ import { setLocalOrigin } from './config';
 import { installFeedback } from './feedback';
 import { AppGlobals } from './globals';
 import { removeSharedHeader, setSharedHeader } from './httpHeaders';
-import { useTestPlatform } from './testing.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
 import { platform } from '../platform';
 
 const events: string[] = [];

@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { SCHEMA_STATEMENTS, type LocalDatabase } from './database';
 import { localPath } from './file';
 import { AppGlobals } from './globals';
-import { evidenceFile, openTestDatabase, useTestPlatform } from './testing.testutil';
+import { evidenceFile, openTestDatabase, useTestPlatform } from '../testing/platform.testutil';
 import { UserRecord } from './user';
 
 const ctx = useTestPlatform();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { File, fileFromJson, fileToJson, localPath, ownExtensionOf, FILE_KEYS } from './file';
-import { evidenceFile } from './testing.testutil';
+import { evidenceFile } from '../testing/platform.testutil';
 
 const BASE = '/docs/';
 

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { AppGlobals } from './globals';
 import { setSharedHeader, sharedHeaders } from './httpHeaders';
 import { SECURE_ENTRY_NAMES, loadSecureUserFields, logout, saveUser } from './session';
-import { openTestDatabase, useTestPlatform } from './testing.testutil';
+import { openTestDatabase, useTestPlatform } from '../testing/platform.testutil';
 import { userFromJson } from './user';
 
 const ctx = useTestPlatform();

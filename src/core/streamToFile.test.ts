@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { platform } from '../platform';
 import { AppGlobals } from './globals';
 import { copyToFile } from './streamToFile';
-import { useTestPlatform } from './testing.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
 
 useTestPlatform();
 

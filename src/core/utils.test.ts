@@ -4,7 +4,7 @@ import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
 import { installFeedback } from './feedback';
 import { localPath } from './file';
-import { evidenceFile, useTestPlatform } from './testing.testutil';
+import { evidenceFile, useTestPlatform } from '../testing/platform.testutil';
 import {
   bytesToLowerHex, capResolution, digestHex, encodeBase62, formatSeconds, formatServerTime, hexToBytes,
   isCreditCode, isIdCardNumber, isMobileNumber, isSmsCode, isValidPassword, makeIdStamp, randomLetters,

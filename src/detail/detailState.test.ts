@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
-import { openTestDatabase } from '../core/testing.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
+import { openTestDatabase } from '../testing/platform.testutil';
 import { localPath, ownExtensionOf } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import type { BusMessage, ServiceBus } from '../core/serviceBus';

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import { testNavigator } from '../account/sandbox.testutil';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { testNavigator } from '../testing/accounts.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { AppGlobals } from '../core/globals';
 import { bytesToLowerHex, hexToBytes } from '../core/utils';
 import { bytesToText, LedgerCrypto, textToBytes } from '../ledger';

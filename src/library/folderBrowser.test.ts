@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ApiReply } from '../core/apiClient';
-import { testNavigator } from '../account/sandbox.testutil';
+import { testNavigator } from '../testing/accounts.testutil';
 import { AppState } from './appState';
 import { BACK_ROW_NAME, buildFolderQuery, FolderBrowserModel, type PageFetch, type Row } from './folderBrowser';
 

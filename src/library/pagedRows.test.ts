@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { testNavigator } from '../account/sandbox.testutil';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { testNavigator } from '../testing/accounts.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import type { ApiReply } from '../core/apiClient';
 import { AppState } from './appState';
 import type { PageFetch, Row } from './folderBrowser';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
-import { testNavigator } from '../account/sandbox.testutil';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { testNavigator } from '../testing/accounts.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import type { ConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import { AppState } from './appState';

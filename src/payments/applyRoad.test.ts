@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { expect, test } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { AppGlobals } from '../core/globals';
 import { UnitPrices } from './prices';
 import { bytesToLowerHex, hexToBytes } from '../core/utils';

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { AppConfig } from '../core/config';
 import { Navigator } from '../ui/navigator';
 import { isLoadingShown } from '../ui/loading';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { platform } from '../platform';
 import type { NodeAlipay } from '../platform/alipay/alipay.node';
 import type { NodeWeChatPay } from '../platform/wechatPay/wechatPay.node';

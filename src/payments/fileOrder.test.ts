@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader } from '../core/httpHeaders';
-import { useTestPlatform } from '../core/testing.testutil';
-import { useTestSandbox } from '../core/testSandbox.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
+import { useTestSandbox } from '../testing/sandbox.testutil';
 import { bytesToLowerHex, hexToBytes } from '../core/utils';
 import { LedgerCrypto, type LedgerAccount } from '../ledger';
 import { getFileAuthors } from '../pipeline/authorTexts';

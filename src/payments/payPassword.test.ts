@@ -3,7 +3,7 @@ import { AppGlobals } from '../core/globals';
 import { setSharedHeader } from '../core/httpHeaders';
 import { UserRecord } from '../core/user';
 import { PAY_PASSWORD_SMS, payPasswordMatches } from '../../sandbox/payPassword';
-import { apiCalls, seedAccount, useAccountSandbox, type SeededAccount } from '../account/sandbox.testutil';
+import { apiCalls, seedAccount, useAccountSandbox, type SeededAccount } from '../testing/accounts.testutil';
 import { PayPasswordForm, PayPasswordTexts } from './payPassword';
 
 const ctx = useAccountSandbox();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { useTestPlatform } from '../core/testing.testutil';
-import { useTestSandbox } from '../core/testSandbox.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
+import { useTestSandbox } from '../testing/sandbox.testutil';
 import { loadPrices, UnitPrices } from './prices';
 
 useTestPlatform();

@@ -3,7 +3,7 @@ import { readSandboxSettings } from '../../sandbox/aggregator';
 import { AppGlobals } from '../core/globals';
 import { setSharedHeader } from '../core/httpHeaders';
 import { UserRecord } from '../core/user';
-import { seedAccount, useAccountSandbox, type SeededAccount } from '../account/sandbox.testutil';
+import { seedAccount, useAccountSandbox, type SeededAccount } from '../testing/accounts.testutil';
 import { BILL_CHANNEL_ALIPAY, BILL_CHANNEL_WECHAT, initBillClient, requestBill, setBillSettingsSource } from './billClient';
 import { CheckoutFlow, wechatResultText, type CheckoutResult } from './checkout';
 import { platform } from '../platform';

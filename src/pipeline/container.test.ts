@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { useTestPlatform } from '../core/testing.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
 import { platform } from '../platform';
 import { CONTAINER_HEAD_BYTES, ContainerFormatError, ContainerReader, UNPACK_PIECE_BYTES, buildContainerHeader, uint32LeBytes } from './container';
-import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';
+import { offsetWords, referenceContainer, referenceHeader } from '../testing/container.testutil';
 
 useTestPlatform();
 const at = (name: string) => AppGlobals.baseDir + name;

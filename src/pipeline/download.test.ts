@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { fileToJson, localPath, type File } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile } from '../core/testing.testutil';
+import { evidenceFile } from '../testing/platform.testutil';
 import { userToJson } from '../core/user';
 import { bytesToLowerHex, digestHex } from '../core/utils';
 import { LedgerCrypto, textToBytes } from '../ledger';
 import { platform } from '../platform';
-import { offsetWords, referenceContainer } from './container.testutil';
+import { offsetWords, referenceContainer } from '../testing/container.testutil';
 import { DOWNLOAD_FAILED_TEXT, containerPath, downloadEvidence } from './download';
 import { StorageClient } from './storageClient';
 import { handleUploadMessage } from './uploadWorker';

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { useTestPlatform } from '../core/testing.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
 import { platform } from '../platform';
-import { offsetWords } from './container.testutil';
+import { offsetWords } from '../testing/container.testutil';
 import { HASH_CHUNK_BYTES, HASH_PIECE_BYTES, hashFileSha256, hashMessageHandler } from './hashWorker';
 
 useTestPlatform();

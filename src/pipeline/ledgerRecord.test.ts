@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test, vi } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { textToUpperHex } from '../ledger/bytes';
 import { decodeTransactionBlob } from '../ledger/signer';
-import { signInWithKeys } from './evidence.testutil';
+import { signInWithKeys } from '../testing/evidence.testutil';
 import { buildTableTransaction, getAccountSequence, ledgerRecord, signLedgerRecord } from './ledgerRecord';
 
 const session = useSandboxSession();

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { storedObjectBytes } from '../../sandbox/storage';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile } from '../core/testing.testutil';
+import { evidenceFile } from '../testing/platform.testutil';
 import { userToJson } from '../core/user';
 import { hexToBytes } from '../core/utils';
 import { LedgerCrypto } from '../ledger';
 import { decodeTransactionBlob } from '../ledger/signer';
 import { platform } from '../platform';
-import { CREATE_TIME_MS, RANDOM_KEY, signInWithKeys, uploadedTask } from './evidence.testutil';
+import { CREATE_TIME_MS, RANDOM_KEY, signInWithKeys, uploadedTask } from '../testing/evidence.testutil';
 import { combinedFileHash } from './ledgerRecord';
 import { registerOnLedger } from './ledgerRegistration';
 import { createUploadWorker, initUploadWorker, type UploadWorkerState } from './workerState';

@@ -4,7 +4,7 @@ import { storedObjectBytes } from '../../sandbox/storage';
 import { setLocalOrigin } from '../core/config';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
-import { useTestPlatform } from '../core/testing.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
 import { platform } from '../platform';
 import { cachedUserCredentials, uploadLogs } from './logUpload';
 

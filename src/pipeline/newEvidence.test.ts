@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fileToMap } from '../core/file';
 import { removeSharedHeader } from '../core/httpHeaders';
-import { useTestPlatform } from '../core/testing.testutil';
-import { useTestSandbox } from '../core/testSandbox.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
+import { useTestSandbox } from '../testing/sandbox.testutil';
 import { makeIdStamp } from '../core/utils';
 import { platform } from '../platform';
 import type { FakeLocation } from '../platform/location/location.node';

@@ -1,11 +1,11 @@
 import { beforeEach, expect, test } from 'vitest';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { AppGlobals } from '../core/globals';
 import { bytesToLowerHex } from '../core/utils';
 import { LedgerCrypto, textToBytes } from '../ledger';
 import { decodeTransactionBlob } from '../ledger/signer';
 import { platform } from '../platform';
-import { RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKeys, uploadedTask } from './evidence.testutil';
+import { RANDOM_KEY, SERVICE_CREATE_TIME, metaDataOf, signInWithKeys, uploadedTask } from '../testing/evidence.testutil';
 import { reRegisterFiles } from './reRegister';
 
 const session = useSandboxSession();

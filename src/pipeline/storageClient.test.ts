@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppGlobals } from '../core/globals';
-import { useTestPlatform } from '../core/testing.testutil';
+import { useTestPlatform } from '../testing/platform.testutil';
 import { installPlatform, platform } from '../platform';
 import { fetchHttp } from '../platform/http/http.web';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { removeSharedHeader } from '../core/httpHeaders';
-import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
-import { useTestSandbox } from '../core/testSandbox.testutil';
+import { openTestDatabase, useTestPlatform } from '../testing/platform.testutil';
+import { useTestSandbox } from '../testing/sandbox.testutil';
 import { getStorageCredentials } from './storageCredentials';
 
 useTestPlatform();

@@ -6,13 +6,13 @@ import type { LoggedRequest } from '../../sandbox/log';
 import { storedObjectBytes } from '../../sandbox/storage';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
-import { evidenceFile, openTestDatabase } from '../core/testing.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
+import { evidenceFile, openTestDatabase } from '../testing/platform.testutil';
 import { userToJson, type UserRecord } from '../core/user';
 import { platform } from '../platform';
-import { offsetWords, referenceContainer } from './container.testutil';
+import { offsetWords, referenceContainer } from '../testing/container.testutil';
 
-const RUNNER = fileURLToPath(new URL('./uploadProcess.testutil.ts', import.meta.url));
+const RUNNER = fileURLToPath(new URL('../testing/uploadProcess.testutil.ts', import.meta.url));
 const script = (name: string) => fileURLToPath(new URL('../../scripts/' + name, import.meta.url));
 const SIZE = 102_400 + 3 * 5_242_880 + 12_345;
 const META = JSON.stringify({ time: '2024-03-01T08:00:00Z', longitude: 120.25, latitude: 30.5, filename: 'long.mp4' });

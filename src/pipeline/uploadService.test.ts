@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LocalDatabase, RecordingRow } from '../core/database';
 import { AppGlobals } from '../core/globals';
 import type { BusMessage, ServiceBus } from '../core/serviceBus';
-import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
+import { openTestDatabase, useTestPlatform } from '../testing/platform.testutil';
 import { userFromJson } from '../core/user';
 import { platform } from '../platform';
 import {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { storedObjectBytes } from '../../sandbox/storage';
-import { useSandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
-import { evidenceFile } from '../core/testing.testutil';
+import { evidenceFile } from '../testing/platform.testutil';
 import { userToJson, type UserRecord } from '../core/user';
 import { digestHex } from '../core/utils';
 import { platform } from '../platform';
-import { offsetWords, referenceContainer, referenceHeader } from './container.testutil';
+import { offsetWords, referenceContainer, referenceHeader } from '../testing/container.testutil';
 import type { StorageResponse } from './storageClient';
 import { PART_BYTES } from './services';
 import { cancelSpeedTimer, handleUploadMessage, putSpeed, startSpeedTimer, stopSpeedTimer, uploadNextPart } from './uploadWorker';

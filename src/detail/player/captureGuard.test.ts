@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { useTestPlatform } from '../../core/testing.testutil';
+import { useTestPlatform } from '../../testing/platform.testutil';
 import { createNodeScreenshotBlocker, type NodeScreenshotBlocker } from '../../platform/screenshotBlocker/screenshotBlocker.node';
 import { installPlatform } from '../../platform';
 import type { NodeScreenBrightness } from '../../platform/screenBrightness/screenBrightness.node';

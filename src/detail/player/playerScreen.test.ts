@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { useTestPlatform } from '../../core/testing.testutil';
+import { useTestPlatform } from '../../testing/platform.testutil';
 import { installPlatform } from '../../platform';
-import { FakeVideoElement } from '../../platform/videoPlayer/fakeElement.testutil';
+import { FakeVideoElement } from '../../testing/fakeVideoElement.testutil';
 import { createNodeVideoPlayer } from '../../platform/videoPlayer/videoPlayer.node';
 import type { NodeScreenBrightness } from '../../platform/screenBrightness/screenBrightness.node';
 import type { NodeScreenshotBlocker } from '../../platform/screenshotBlocker/screenshotBlocker.node';

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { startUp } from '../../app/startUp';
 import { AppGlobals } from '../../core/globals';
-import { useTestPlatform } from '../../core/testing.testutil';
+import { useTestPlatform } from '../../testing/platform.testutil';
 import { capResolution } from '../../core/utils';
 import { installPlatform } from '../index';
 import { createShellDevice, createShellPaths, inAndroidShell } from './androidShell';

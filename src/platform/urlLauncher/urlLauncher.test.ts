@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { useTestPlatform } from '../../core/testing.testutil';
+import { useTestPlatform } from '../../testing/platform.testutil';
 import { platform } from '../index';
 import type { FakeUrlLauncher } from './urlLauncher.node';
 import { launchUrl } from './urlLauncher';

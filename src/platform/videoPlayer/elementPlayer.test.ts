@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ElementPlayerController } from './elementPlayer';
-import { FakeVideoElement } from './fakeElement.testutil';
+import { FakeVideoElement } from '../../testing/fakeVideoElement.testutil';
 import type { PlayerConfiguration } from './videoPlayer';
 
 const CONFIG: PlayerConfiguration = { autoPlay: false, looping: false, progressIntervalMs: 1000, allowBackgroundPlayback: false };

@@ -2,11 +2,11 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { LoggedRequest } from '../../sandbox/log';
 import { startSandbox, type Sandbox } from '../../sandbox/server';
-import { setLocalOrigin } from './config';
-import { installFeedback } from './feedback';
-import { AppGlobals } from './globals';
-import { setSharedHeader } from './httpHeaders';
-import { userFromMap } from './user';
+import { setLocalOrigin } from '../core/config';
+import { installFeedback } from '../core/feedback';
+import { AppGlobals } from '../core/globals';
+import { setSharedHeader } from '../core/httpHeaders';
+import { userFromMap } from '../core/user';
 
 export interface TestSandbox {
   /** Started before all tests of the file, closed after them. */

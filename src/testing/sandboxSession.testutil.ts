@@ -4,8 +4,8 @@ import type { LoggedRequest } from '../../sandbox/log';
 import type { Sandbox } from '../../sandbox/server';
 import { AppGlobals } from '../core/globals';
 import { removeSharedHeader, setSharedHeader } from '../core/httpHeaders';
-import { useTestPlatform, type TestPlatform } from '../core/testing.testutil';
-import { useTestSandbox } from '../core/testSandbox.testutil';
+import { useTestPlatform, type TestPlatform } from './platform.testutil';
+import { useTestSandbox } from './sandbox.testutil';
 import { userFromMap } from '../core/user';
 import type { NodePlatformOptions } from '../platform/node';
 

@@ -1,13 +1,13 @@
-// Node fixtures of the sign-in tests: the shared sandbox fixture with an open database per test, complete
-// accounts (a wallet sealed with a known password), a test navigator, and the API calls the sandbox saw.
+// Node fixtures of the tests against the sandbox's accounts: the shared sandbox fixture with an open database per
+// test, complete accounts (a wallet sealed with a known password), a test navigator, and the API calls the sandbox saw.
 import { beforeEach } from 'vitest';
 import type { Sandbox } from '../../sandbox/server';
 import { AppState } from '../library/appState';
 import { Navigator } from '../ui/navigator';
 import { ROUTE_NAMES } from '../app/routes';
 import { removeSharedHeader } from '../core/httpHeaders';
-import { openTestDatabase, useTestPlatform } from '../core/testing.testutil';
-import { useTestSandbox, type TestSandbox } from '../core/testSandbox.testutil';
+import { openTestDatabase, useTestPlatform } from './platform.testutil';
+import { useTestSandbox, type TestSandbox } from './sandbox.testutil';
 
 export const PASSWORD = 'Abcdefg1';
 

@@ -11,9 +11,9 @@ import type { BusMessage, ServiceBus } from '../core/serviceBus';
 import { userFromJson } from '../core/user';
 import { installPlatform, platform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { UPLOAD_SERVICE } from './services';
-import { startUploadService } from './uploadService';
-import { createNodeServiceBus } from './workerBus.node';
+import { UPLOAD_SERVICE } from '../pipeline/services';
+import { startUploadService } from '../pipeline/uploadService';
+import { createNodeServiceBus } from '../pipeline/workerBus.node';
 
 const env = process.env;
 const PRELOAD = new URL('../../scripts/local-environment.mjs', import.meta.url).href;

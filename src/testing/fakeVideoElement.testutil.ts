@@ -1,6 +1,6 @@
 // A scripted media element: a test opens it, buffers, plays and fails it by hand and reads what the controller did.
 // Like a real one, a new source (or a load) sets the rate back to the default rate.
-import type { PlayerElement } from './elementPlayer';
+import type { PlayerElement } from '../platform/videoPlayer/elementPlayer';
 
 export class FakeVideoElement implements PlayerElement {
   private source = '';

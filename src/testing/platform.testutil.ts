@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
 import { installPlatform, type Platform } from '../platform';
 import { createNodePlatform, type NodePlatformOptions } from '../platform/node';
-import { LocalDatabase } from './database';
-import { FOLDER_NAMES, fileFromMap, type File } from './file';
-import { AppGlobals } from './globals';
-import { UserRecord } from './user';
+import { LocalDatabase } from '../core/database';
+import { FOLDER_NAMES, fileFromMap, type File } from '../core/file';
+import { AppGlobals } from '../core/globals';
+import { UserRecord } from '../core/user';
 
 export interface TestPlatform {
   root: string;

@@ -1,19 +1,19 @@
 // Node fixtures of the registration tests: a signed-in user with its ledger keys, and uploaded evidence whose
 // container lies in the sandbox's storage as the upload worker would have left it.
-import type { SandboxSession } from '../account/sandboxSession.testutil';
+import type { SandboxSession } from './sandboxSession.testutil';
 import { request } from '../core/apiClient';
 import { AppConfig } from '../core/config';
 import { jsonWithDoubles } from '../core/doubles';
-import { evidenceFile } from '../core/testing.testutil';
+import { evidenceFile } from './platform.testutil';
 import { localPath } from '../core/file';
 import { AppGlobals } from '../core/globals';
 import type { UserRecord } from '../core/user';
 import { digestHex } from '../core/utils';
 import { platform } from '../platform';
 import { referenceContainer } from './container.testutil';
-import { cachedUserCredentials } from './logUpload';
-import { StorageClient } from './storageClient';
-import type { UploadTask } from './uploadProtocol';
+import { cachedUserCredentials } from '../pipeline/logUpload';
+import { StorageClient } from '../pipeline/storageClient';
+import type { UploadTask } from '../pipeline/uploadProtocol';
 
 export const RANDOM_KEY = 'qWeRty';
 /** A capture time as the app writes it: China time without a zone mark. */

@@ -1,11 +1,11 @@
 // Node test fixture for capture screens: a signed-in sandbox user, the local database and a bus that keeps
 // the messages sent to the workers.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { useSandboxSession, type SandboxSession } from '../account/sandboxSession.testutil';
+import { useSandboxSession, type SandboxSession } from '../testing/sandboxSession.testutil';
 import type { RecordingRow } from '../core/database';
 import { AppGlobals } from '../core/globals';
 import type { BusMessage, ServiceBus } from '../core/serviceBus';
-import { openTestDatabase } from '../core/testing.testutil';
+import { openTestDatabase } from '../testing/platform.testutil';
 import type { NodePlatformOptions } from '../platform/node';
 
 export class RecordingBus implements ServiceBus {
