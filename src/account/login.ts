@@ -20,6 +20,8 @@ import { failureName, openSealedBytes, openWithPassword, parseWallet, sealBytesF
 
 /** The enterprise id of private persons: their notary comes with the user, not with an enterprise. */
 export const PERSONAL_EID = 100;
+/** The user "status" that a downgrade reports with the enterprise wallet sealed for its new holder. */
+export const DOWNGRADE_STATUS = 1;
 
 export const LoginTexts = {
   phoneEmpty: '请输入手机号',
@@ -312,7 +314,7 @@ export class LoginFlow {
         showToast(LoginTexts.downgradeFailed);
         return;
       }
-      const reply = await request({ path: 'user', method: 'patch', data: { uid: [u.uid], status: 1, enterpriseWallet: sealed } });
+      const reply = await request({ path: 'user', method: 'patch', data: { uid: [u.uid], status: DOWNGRADE_STATUS, enterpriseWallet: sealed } });
       if (reply.status !== 200) {
         showToast(LoginTexts.downgradeFailed);
         return;

@@ -15,6 +15,8 @@ const COUNTDOWN_TICKS = 60;
 
 /** What the register reply's "status" says when the new user must hand over an enterprise wallet. */
 export const STATUS_ENTERPRISE_WALLET = 6;
+/** The "type" of an "sms" request that asks for a registration code. */
+export const REGISTER_SMS_TYPE = 1;
 
 export const RegisterTexts = {
   phoneEmpty: '请输入手机号',
@@ -99,7 +101,7 @@ export class RegisterFlow {
     };
     if (!phone) return fail(RegisterTexts.phoneEmpty);
     if (!isMobileNumber(phone)) return fail(RegisterTexts.phoneWrong);
-    const reply = await postJson('sms', { telenum: phone, type: 1 });
+    const reply = await postJson('sms', { telenum: phone, type: REGISTER_SMS_TYPE });
     const b = body(reply);
     console.log(`sms reply: status ${reply.status}, responseCode ${String(b?.responseCode)}`);
     if (reply.status === 200) {
