@@ -320,7 +320,7 @@ export class LoginFlow {
         return;
       }
       u.eWallet = '';
-      u.type = UserType.member;
+      u.type = UserType.personal;
       await this.finishLogin();
       signedIn = true;
     } catch (e) {

@@ -6,13 +6,14 @@ export const UserType = {
   notaryOperator: 1,
   /** The enterprise administrator: the only kind that holds the enterprise's private key. */
   enterpriseAdmin: 2,
-  /** A user without administrator rights, whose author texts open with its own key (a downgraded administrator too). */
-  member: 3,
-  personal: 4,
+  /** A personal user, whose author texts open with its own key: a private person's account, or a downgraded administrator. */
+  personal: 3,
+  /** A member of an enterprise, whose author texts open with the enterprise's key. */
+  member: 4,
 } as const;
 
 /** The kinds the app signs in. */
-export const APP_USER_TYPES: readonly number[] = [UserType.enterpriseAdmin, UserType.member, UserType.personal];
+export const APP_USER_TYPES: readonly number[] = [UserType.enterpriseAdmin, UserType.personal, UserType.member];
 
 /** Whether an account kind is one of the notary office's operators. */
 export function isNotaryOperator(type: number): boolean {

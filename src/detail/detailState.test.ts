@@ -47,7 +47,7 @@ function detailState(): EvidenceDetailState {
 
 const sealed = (text: string, publicKey: string) => bytesToLowerHex(LedgerCrypto.encryptForPublicKey(textToBytes(text), publicKey));
 
-/** A signed-in member whose own key opens the file's "myAuthor"; the file seeded with the given columns. */
+/** A signed-in personal user whose own key opens the file's "myAuthor"; the file seeded with the given columns. */
 async function ownFile(columns: Record<string, unknown> = {}, userData: Record<string, unknown> = {}) {
   const user = (await s.signIn({ type: 3, ...userData })) as unknown as { uid: number; secret: string; publicKey: string };
   AppGlobals.currentUser.privateKey = user.secret;
@@ -146,7 +146,7 @@ describe('loading and the local copy', () => {
     expect(s.apiCalls().some((e) => e.path.endsWith('/certificate'))).toBe(false);
   });
 
-  test("the storage query: a member's own account; an administrator's colleague's account asked of the service", async () => {
+  test("the storage query: a personal user's own account; an administrator's colleague's account asked of the service", async () => {
     const { fid, name } = await ownFile();
     const own = await loaded(fid);
     const query = JSON.parse((await own.buildStorageClientQuery()).client);

@@ -197,7 +197,7 @@ export class EvidenceDetailState {
     const key = await this.decryptFileKey();
     const user = AppGlobals.currentUser;
     let account: unknown = user.account;
-    if (user.type !== UserType.member) {
+    if (user.type !== UserType.personal) {
       const reply = await getById('user', this.record?.uid);
       account = reply.data?.data?.account;
     }

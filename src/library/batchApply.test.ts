@@ -19,7 +19,7 @@ const opened = (hex: string, key: { secret: string }) => bytesToText(LedgerCrypt
 
 let batches = 0;
 
-/** A signed-in member with deposited files (names unique to the test) whose author texts open with its own key. */
+/** A signed-in personal user with deposited files (names unique to the test) whose author texts open with its own key. */
 async function withDeposits(count: number, attested = true): Promise<void> {
   const { uid } = await s.signIn({ type: 3, attestation: { result: attested ? 1 : 0 } });
   const prefix = `B${++batches}x`;

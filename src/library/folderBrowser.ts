@@ -134,7 +134,7 @@ export class FolderBrowserModel {
       if (state.folderIdStack.length < 2) {
         state.folderIdStack.pop();
         state.folderNameStack.pop();
-        state.ownFolder = user.type === UserType.member;
+        state.ownFolder = user.type === UserType.personal;
       } else {
         state.folderIdStack.pop();
         state.folderNameStack.pop();

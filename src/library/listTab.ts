@@ -49,10 +49,10 @@ export const TAB_PILLS: Record<number, Pill[]> = {
   2: [{ label: '批量申请公证', sourceStatus: EvidenceStatus.certificateIssued, targetStatus: EvidenceStatus.notarizationApplied, refreshAfter: false }],
 };
 
-/** The search field's hint by user type and tab; none for users other than administrators and members. */
+/** The search field's hint by user type and tab; none for users other than administrators and personal users. */
 export function searchHint(userType: number, tab: number): string {
   if (userType === UserType.enterpriseAdmin) return ['文件夹名/存证名/存证人/备注', '存证名/存证人/备注', '存证名/存证人/备注', '公证编号/备注'][tab] ?? '';
-  if (userType === UserType.member) return ['文件夹名/存证名/备注', '存证名/备注', '存证名/备注', '存证名/备注'][tab] ?? '';
+  if (userType === UserType.personal) return ['文件夹名/存证名/备注', '存证名/备注', '存证名/备注', '存证名/备注'][tab] ?? '';
   return '';
 }
 

@@ -33,12 +33,12 @@ export async function fetchAuthorTexts(fid: unknown): Promise<JsonMap> {
 }
 
 /**
- * The object name inside a file's author text: "myAuthor" opened with the user's own key for a member,
+ * The object name inside a file's author text: "myAuthor" opened with the user's own key for a personal user,
  * "enterpriseAuthor" with the enterprise key otherwise (of the current user unless given); the text before the
  * first "&". Fails when the text is missing or does not open with that key.
  */
 export async function decryptAuthor(author: Record<string, unknown>, user: UserRecord = AppGlobals.currentUser): Promise<string> {
-  const own = user.type === UserType.member;
+  const own = user.type === UserType.personal;
   const cipherHex = own ? author.myAuthor : author.enterpriseAuthor;
   const secret = own ? user.privateKey : user.ePrivateKey;
   if (typeof cipherHex !== 'string' || !secret) throw new Error('author text or key missing');
