@@ -20,6 +20,20 @@ export async function isAttested(): Promise<boolean> {
   return reply.data.data?.result === 1;
 }
 
+/** Told where an action needs a certified user. */
+export const NOT_CERTIFIED = '请先进行身份认证';
+
+/**
+ * The gate of the actions that need a certified user: true for one; otherwise the toast and the certification
+ * screen (not awaited). A question that gets no answer fails.
+ */
+export async function checkCertified(pushNamed: (route: string) => unknown): Promise<boolean> {
+  if (await isAttested()) return true;
+  showCenterToast(NOT_CERTIFIED);
+  void pushNamed('certification');
+  return false;
+}
+
 /** Toasts of a refused start, by "responseCode" (a text), then by "responseDesc". */
 const START_CODE_TOASTS: Record<string, string> = {
   '401': '姓名和身份证号不匹配',

@@ -2,7 +2,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { useSandboxSession } from '../testing/sandboxSession.testutil';
 import { platform } from '../platform';
 import type { PermissionKind, PermissionStatus } from '../platform/permissions/permissions';
-import { CaptureTabState, checkCapturePermissions, IOS_NO_CALLS, NOT_CERTIFIED } from './captureTab';
+import { NOT_CERTIFIED } from '../account/certification';
+import { CaptureTabState, checkCapturePermissions, IOS_NO_CALLS } from './captureTab';
 
 const s = useSandboxSession();
 

@@ -1,6 +1,6 @@
 // The capture tab's logic: the six tiles, then for a tap the permission gate, the certification gate and the push.
 import { showToast } from '../core/feedback';
-import { isAttested } from '../account/certification';
+import { checkCertified } from '../account/certification';
 import { platform } from '../platform';
 import type { PermissionKind } from '../platform/permissions/permissions';
 
@@ -35,7 +35,6 @@ export const ROUTE_BY_KEY: Readonly<Record<string, string>> = {
 /** "文件" is stored, the others are taken; both texts begin with five spaces. */
 export const subtitleOf = (title: string): string => (title === '文件' ? '     存证' : '     取证');
 
-export const NOT_CERTIFIED = '请先进行身份认证';
 export const IOS_NO_CALLS = 'iOS系统暂时无法电话取证，请使用安卓设备';
 
 const GROUPS: readonly { routes: readonly string[] | 'all'; permission: PermissionKind; toast: string }[] = [
@@ -74,14 +73,6 @@ export async function checkCapturePermissions(route: string): Promise<boolean> {
   return true;
 }
 
-/** True for a certified user; otherwise the toast and the certification screen (not awaited). */
-export async function checkCertification(pushNamed: (route: string) => unknown): Promise<boolean> {
-  if (await isAttested()) return true;
-  showToast(NOT_CERTIFIED);
-  void pushNamed('certification');
-  return false;
-}
-
 /** The tab's state: one busy flag for all six tiles. */
 export class CaptureTabState {
   busy = false;
@@ -95,7 +86,7 @@ export class CaptureTabState {
       const route = ROUTE_BY_KEY[key];
       if (!route) return;
       if (!(await checkCapturePermissions(route))) return;
-      if (!(await checkCertification(this.pushNamed))) return;
+      if (!(await checkCertified(this.pushNamed))) return;
       void this.pushNamed(route);
     } catch (err) {
       // A failing gate (no reply to the attestation request, say) ends the tap without navigation.

@@ -5,7 +5,8 @@ import { FILE_TYPES } from '../core/file';
 import { ConfirmDialog, showConfirmDialog } from '../ui/dialogs';
 import type { Navigator } from '../ui/navigator';
 import type { ApiReply } from '../core/apiClient';
-import { applyForFiles, checkCertified } from '../payments/applyRoad';
+import { checkCertified } from '../account/certification';
+import { applyForFiles } from '../payments/applyRoad';
 import type { CheckoutResult } from '../payments/checkout';
 import type { AppState } from './appState';
 import { PAGE_SIZE, type Row } from './folderBrowser';
@@ -99,7 +100,7 @@ export class BatchApplyModel {
     if (this.selected.length === 0) return;
     let attested: boolean;
     try {
-      attested = await checkCertified(navigator);
+      attested = await checkCertified((route) => navigator.pushNamed(route));
     } catch (e) {
       console.log(`batch apply stopped: ${String(e)}`);
       return;

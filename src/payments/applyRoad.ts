@@ -1,10 +1,9 @@
 // The road of an application shared by the swipe row, the batch screen and the detail: the files' authorizations,
 // the certification, then a notarization's order, or the prices, the checkout page, its result to the caller and,
 // after a paid order, the invoice.
-import { isAttested } from '../account/certification';
+import { checkCertified } from '../account/certification';
 import type { ApiReply } from '../core/apiClient';
 import { EvidenceStatus } from '../core/evidenceStatus';
-import { showToast } from '../core/feedback';
 import { getFileAuthors } from '../pipeline/authorTexts';
 import type { Navigator } from '../ui/navigator';
 import { pushCheckout } from './lazyCheckout';
@@ -83,19 +82,6 @@ export function openInvoiceAfterApply(nav: Navigator, oid: number): Promise<unkn
   return nav.pushNamed('invoice', { optional: true, oid });
 }
 
-export const CERTIFY_FIRST_TOAST = '请先进行身份认证';
-
-/**
- * Whether the service has certified the user; when not, the user is told and taken to the certification. A
- * question that gets no answer fails.
- */
-export async function checkCertified(nav: Navigator): Promise<boolean> {
-  if (await isAttested()) return true;
-  showToast(CERTIFY_FIRST_TOAST);
-  void nav.pushNamed('certification');
-  return false;
-}
-
 /** A file applied for: a row of the library, or the detail's record as {type, fid, uid}. */
 export type ApplyFile = CheckoutItem & { uid?: unknown; [key: string]: unknown };
 
@@ -136,7 +122,7 @@ export async function applyForFiles(
       const [forAdmin, forNotary] = await getFileAuthors(refs[0].fid, refs[0].uid);
       lists = [[forAdmin], [forNotary]];
     }
-    if (!options.certified && !(await checkCertified(nav))) return false;
+    if (!options.certified && !(await checkCertified((route) => nav.pushNamed(route)))) return false;
   } catch (e) {
     console.log(`apply for ${refs.map((r) => r.fid).join(', ')} stopped: ${String(e)}`);
     return false;
