@@ -3,19 +3,14 @@ import { useEffect, useState } from 'react';
 import { colors } from '../ui/theme';
 import { AppBar } from '../ui/AppBar';
 import { EmptyView } from '../ui/EmptyView';
+import { typeImage } from '../ui/typeImages';
 import { sp, w } from '../ui/units';
 import { useRedraw } from '../ui/useRedraw';
 import {
-  NO_UPLOADS_TEXT, UPLOAD_LIST_TITLE, UploadListState, uploadRowDivider, uploadRowEnd, uploadRowIcons, uploadRowTexts,
+  NO_UPLOADS_TEXT, UPLOAD_LIST_TITLE, UploadListState, uploadRowDivider, uploadRowEnd, uploadRowTexts,
   type UploadRow,
 } from './uploadList';
 import './uploadList.css';
-
-const ICON_FILES = import.meta.glob<string>('../../assets/images/*.png', { eager: true, import: 'default' });
-const iconOf = (type: unknown) => {
-  const asset = uploadRowIcons[String(type)];
-  return asset === undefined ? undefined : ICON_FILES['../../' + asset];
-};
 
 const RING_SIZE = 60;
 const RING_STROKE = 4;
@@ -56,7 +51,7 @@ function ProgressRing({ progress, percent, speed }: { progress: number; percent:
 function UploadRowView({ row, last }: { row: UploadRow; last: boolean }) {
   const texts = uploadRowTexts(row);
   const end = uploadRowEnd(row);
-  const icon = iconOf(row.map.type);
+  const icon = typeImage(row.map.type);
   const iconSide = w(80);
   return (
     <div className="upload-row" style={last ? undefined : uploadRowDivider}>

@@ -15,15 +15,6 @@ export const UPLOAD_DONE_TEXT = '上传完成';
 export const UPLOAD_WAITING_TEXT = '等待上传';
 export const UPLOAD_LIST_RELOAD_MS = 500;
 
-/** Row icon by evidence type code written as text. */
-export const uploadRowIcons: Readonly<Record<string, string>> = {
-  [EvidenceType.photo]: 'assets/images/photo.png',
-  [EvidenceType.video]: 'assets/images/video.png',
-  [EvidenceType.sound]: 'assets/images/sound.png',
-  [EvidenceType.screen]: 'assets/images/screen.png',
-  [EvidenceType.file]: 'assets/images/file.png',
-};
-
 /**
  * A light grey underline of 0.5 px from 15 px off the left edge to the right edge: the lower half of a
  * 1 px strip, so that a screen of one device pixel per logical pixel still draws it (blended).

@@ -6,7 +6,7 @@ import { formatServerTime } from '../core/utils';
 import { h, sp, w } from '../ui/units';
 import { isBackRow, BACK_ROW_NAME, type Row } from './folderBrowser';
 import { FolderBackIcon, FolderIcon, OrderIcon, SelectedIcon, UnselectedIcon } from './icons';
-import { typeImage } from './typeImages';
+import { typeImage } from '../ui/typeImages';
 import { colors } from '../ui/theme';
 import { useAppState } from './appState';
 

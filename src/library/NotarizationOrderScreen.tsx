@@ -8,7 +8,7 @@ import { useNavigator, useRouteArguments } from '../ui/navigator';
 import { h, sp, w } from '../ui/units';
 import { formatListTime } from './EvidenceRowTile';
 import { statusImage } from '../ui/statusImages';
-import { typeImage } from './typeImages';
+import { typeImage } from '../ui/typeImages';
 import {
   editOrderRemark, loadOrderDetail, loadOrderOperations, operationField, ORDER_TITLE, orderLines, remarkText, shortenReason, type OrderData,
 } from './orderDetail';

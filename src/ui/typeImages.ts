@@ -1,4 +1,4 @@
-// The icons of the evidence types in the library's lists, by type code.
+// The icons of the evidence types in the lists (library rows, an order's files, the upload list), by type code.
 import fileImage from '../../assets/images/file.png';
 import photoImage from '../../assets/images/photo.png';
 import screenImage from '../../assets/images/screen.png';
