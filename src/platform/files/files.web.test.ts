@@ -160,46 +160,59 @@ test('a copy writes the Blob over what the file held, in whole pieces through on
   expect([file.opened, file.closed]).toEqual([3, 3]);
 });
 
-test('a read of the source that stalls is taken up again from the last piece written; one that stalls every time fails the copy', async () => {
-  const bytes = Uint8Array.from({ length: COPY_PIECE_BYTES + 5000 }, (_, i) => (i * 13) % 241);
-  /** The file as a Blob whose first stream gives one piece and then nothing, ever; `always` stalls every stream so. */
-  const stalling = (always: boolean) => {
-    const sliced: number[] = [];
-    const stream = (from: number) => {
-      let sent = false;
-      return new ReadableStream<Uint8Array>({
-        pull: (c) => {
-          if (!sent) {
-            sent = true;
-            c.enqueue(bytes.slice(from, from + COPY_PIECE_BYTES));
-            return;
-          }
-          if (always || from === 0) return new Promise<void>(() => undefined);
-          c.enqueue(bytes.slice(from + COPY_PIECE_BYTES));
-          c.close();
-        },
-      });
+// A Blob's own stream is a byte stream, read into the copy's buffer itself; a stream of another kind is copied from.
+test.each([{ kind: 'byte stream', type: 'bytes' as const }, { kind: 'stream of chunks', type: undefined }])(
+  'a read of the source that stalls is taken up again from the last piece written; one that stalls every time fails the copy, and the next copy lands whole ($kind)',
+  async ({ type }) => {
+    const bytes = Uint8Array.from({ length: COPY_PIECE_BYTES + 5000 }, (_, i) => (i * 13) % 241);
+    /** The file as a Blob whose first stream gives one piece and then nothing, ever; `always` stalls every stream so. */
+    const stalling = (always: boolean) => {
+      const sliced: number[] = [];
+      const stream = (from: number) => {
+        let sent = false;
+        return new ReadableStream<Uint8Array>({
+          type,
+          pull: (c) => {
+            if (!sent) {
+              sent = true;
+              c.enqueue(bytes.slice(from, from + COPY_PIECE_BYTES));
+              return;
+            }
+            if (always || from === 0) return new Promise<void>(() => undefined);
+            // A byte stream takes no empty chunk, and answers a read still waiting at its end with no bytes.
+            const rest = bytes.slice(from + COPY_PIECE_BYTES);
+            if (rest.length > 0) c.enqueue(rest);
+            c.close();
+            if (type) (c as ReadableByteStreamController).byobRequest?.respond(0);
+          },
+        });
+      };
+      const blob = { size: bytes.length, stream: () => stream(0), slice: (from: number) => (sliced.push(from), { stream: () => stream(from) }) };
+      return { blob: blob as unknown as Blob, sliced };
     };
-    const blob = { size: bytes.length, stream: () => stream(0), slice: (from: number) => (sliced.push(from), { stream: () => stream(from) }) };
-    return { blob: blob as unknown as Blob, sliced };
-  };
-  const file = rootWithWritableFile(new Uint8Array(0));
-  const replies: Record<string, unknown>[] = [];
-  const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: (m: unknown) => void replies.push(m as Record<string, unknown>) };
-  serveCopies(scope, 20);
-  const answers = () => replies.filter((r) => r.at === undefined);
-  const once = stalling(false);
-  scope.onmessage!({ data: { id: 1, path: '/copy.bin', source: once.blob } } as MessageEvent);
-  await vi.waitFor(() => expect(answers()).toHaveLength(1));
-  expect(answers()[0]).toEqual({ id: 1, bytes: bytes.length });
-  expect(sha256(file.bytes)).toBe(sha256(bytes));
-  expect(once.sliced).toEqual([COPY_PIECE_BYTES]);
-  const never = stalling(true);
-  scope.onmessage!({ data: { id: 2, path: '/copy.bin', source: never.blob } } as MessageEvent);
-  await vi.waitFor(() => expect(answers()).toHaveLength(2));
-  expect(answers()[1]).toMatchObject({ id: 2, error: expect.stringContaining('the source gave nothing') });
-  expect(never.sliced).toEqual([COPY_PIECE_BYTES, COPY_PIECE_BYTES]);
-});
+    const file = rootWithWritableFile(new Uint8Array(0));
+    const replies: Record<string, unknown>[] = [];
+    const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: (m: unknown) => void replies.push(m as Record<string, unknown>) };
+    serveCopies(scope, 20);
+    const answers = () => replies.filter((r) => r.at === undefined);
+    const once = stalling(false);
+    scope.onmessage!({ data: { id: 1, path: '/copy.bin', source: once.blob } } as MessageEvent);
+    await vi.waitFor(() => expect(answers()).toHaveLength(1));
+    expect(answers()[0]).toEqual({ id: 1, bytes: bytes.length });
+    expect(sha256(file.bytes)).toBe(sha256(bytes));
+    expect(once.sliced).toEqual([COPY_PIECE_BYTES]);
+    const never = stalling(true);
+    scope.onmessage!({ data: { id: 2, path: '/copy.bin', source: never.blob } } as MessageEvent);
+    await vi.waitFor(() => expect(answers()).toHaveLength(2));
+    expect(answers()[1]).toMatchObject({ id: 2, error: expect.stringContaining('the source gave nothing') });
+    expect(never.sliced).toEqual([COPY_PIECE_BYTES, COPY_PIECE_BYTES]);
+    // The stalled reads took no part of the worker with them.
+    scope.onmessage!({ data: { id: 3, path: '/copy.bin', source: new Blob([bytes]) } } as MessageEvent);
+    await vi.waitFor(() => expect(answers()).toHaveLength(3));
+    expect(answers()[2]).toEqual({ id: 3, bytes: bytes.length });
+    expect(sha256(file.bytes)).toBe(sha256(bytes));
+  },
+);
 
 test('a copy that writes no piece for the stall time fails and ends its worker; one that reports pieces goes on; the next copy, waiting its turn, has a new worker', async () => {
   vi.useFakeTimers();

@@ -251,8 +251,9 @@ export function serveCopies(
   scope: { onmessage: ((e: MessageEvent<CopyRequest>) => void) | null; postMessage(m: CopyReply): void },
   readStallMs = COPY_READ_STALL_MS,
 ): void {
-  let buffer = new ArrayBuffer(COPY_PIECE_BYTES);
   const copy = async (id: number, path: string, source: Blob): Promise<number> => {
+    // A copy's own: a read that fails or never lands takes it with it (a byte reader hands it to the stream).
+    let buffer = new ArrayBuffer(COPY_PIECE_BYTES);
     const handle = (await fileHandle(path, true)) as unknown as { createSyncAccessHandle(): Promise<SyncWriter> };
     const access = await handle.createSyncAccessHandle();
     try {
