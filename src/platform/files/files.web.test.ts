@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, expect, test, vi } from 'vitest';
 import { createNodeDigests } from '../digest/digest.node';
-import { COPY_PIECE_BYTES, copyClient, createOpfsFileStore, pieceReader, serveCopies, serveRangeReads } from './files.web';
+import { COPY_PIECE_BYTES, COPY_READ_ATTEMPTS, copyClient, createOpfsFileStore, pieceReader, serveCopies, serveRangeReads } from './files.web';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -162,11 +162,14 @@ test('a copy writes the Blob over what the file held, in whole pieces through on
 
 // A Blob's own stream is a byte stream, read into the copy's buffer itself; a stream of another kind is copied from.
 test.each([{ kind: 'byte stream', type: 'bytes' as const }, { kind: 'stream of chunks', type: undefined }])(
-  'a read of the source that stalls is taken up again from the last piece written; one that stalls every time fails the copy, and the next copy lands whole ($kind)',
+  'a read of the source that stalls is taken up again from the last piece written, as often as pieces come between; one that stalls every time fails the copy, and the next copy lands whole ($kind)',
   async ({ type }) => {
     const bytes = Uint8Array.from({ length: COPY_PIECE_BYTES + 5000 }, (_, i) => (i * 13) % 241);
-    /** The file as a Blob whose first stream gives one piece and then nothing, ever; `always` stalls every stream so. */
-    const stalling = (always: boolean) => {
+    /**
+     * The file as a Blob whose first stream gives one piece and then nothing, ever; `everyPiece` stalls every stream so
+     * but the one that reaches the end, `always` every stream.
+     */
+    const stalling = (stalls: 'once' | 'everyPiece' | 'always', data = bytes) => {
       const sliced: number[] = [];
       const stream = (from: number) => {
         let sent = false;
@@ -175,19 +178,19 @@ test.each([{ kind: 'byte stream', type: 'bytes' as const }, { kind: 'stream of c
           pull: (c) => {
             if (!sent) {
               sent = true;
-              c.enqueue(bytes.slice(from, from + COPY_PIECE_BYTES));
+              c.enqueue(data.slice(from, from + COPY_PIECE_BYTES));
               return;
             }
-            if (always || from === 0) return new Promise<void>(() => undefined);
+            const rest = data.slice(from + COPY_PIECE_BYTES);
+            if (stalls === 'always' || from === 0 || (stalls === 'everyPiece' && rest.length > 0)) return new Promise<void>(() => undefined);
             // A byte stream takes no empty chunk, and answers a read still waiting at its end with no bytes.
-            const rest = bytes.slice(from + COPY_PIECE_BYTES);
             if (rest.length > 0) c.enqueue(rest);
             c.close();
             if (type) (c as ReadableByteStreamController).byobRequest?.respond(0);
           },
         });
       };
-      const blob = { size: bytes.length, stream: () => stream(0), slice: (from: number) => (sliced.push(from), { stream: () => stream(from) }) };
+      const blob = { size: data.length, stream: () => stream(0), slice: (from: number) => (sliced.push(from), { stream: () => stream(from) }) };
       return { blob: blob as unknown as Blob, sliced };
     };
     const file = rootWithWritableFile(new Uint8Array(0));
@@ -195,13 +198,13 @@ test.each([{ kind: 'byte stream', type: 'bytes' as const }, { kind: 'stream of c
     const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: (m: unknown) => void replies.push(m as Record<string, unknown>) };
     serveCopies(scope, 20);
     const answers = () => replies.filter((r) => r.at === undefined);
-    const once = stalling(false);
+    const once = stalling('once');
     scope.onmessage!({ data: { id: 1, path: '/copy.bin', source: once.blob } } as MessageEvent);
     await vi.waitFor(() => expect(answers()).toHaveLength(1));
     expect(answers()[0]).toEqual({ id: 1, bytes: bytes.length });
     expect(sha256(file.bytes)).toBe(sha256(bytes));
     expect(once.sliced).toEqual([COPY_PIECE_BYTES]);
-    const never = stalling(true);
+    const never = stalling('always');
     scope.onmessage!({ data: { id: 2, path: '/copy.bin', source: never.blob } } as MessageEvent);
     await vi.waitFor(() => expect(answers()).toHaveLength(2));
     expect(answers()[1]).toMatchObject({ id: 2, error: expect.stringContaining('the source gave nothing') });
@@ -211,6 +214,14 @@ test.each([{ kind: 'byte stream', type: 'bytes' as const }, { kind: 'stream of c
     await vi.waitFor(() => expect(answers()).toHaveLength(3));
     expect(answers()[2]).toEqual({ id: 3, bytes: bytes.length });
     expect(sha256(file.bytes)).toBe(sha256(bytes));
+    // Stalls with a piece written between them are no stalls in a row: more of them than the attempts still copy.
+    const longer = new Uint8Array(randomBytes(COPY_READ_ATTEMPTS * COPY_PIECE_BYTES + 5000));
+    const often = stalling('everyPiece', longer);
+    scope.onmessage!({ data: { id: 4, path: '/copy.bin', source: often.blob } } as MessageEvent);
+    await vi.waitFor(() => expect(answers()).toHaveLength(4));
+    expect(answers()[3]).toEqual({ id: 4, bytes: longer.length });
+    expect(sha256(file.bytes)).toBe(sha256(longer));
+    expect(often.sliced).toEqual(Array.from({ length: COPY_READ_ATTEMPTS }, (_, i) => (i + 1) * COPY_PIECE_BYTES));
   },
 );
 

@@ -173,8 +173,9 @@ export const COPY_STALL_MS = 30_000;
 
 /**
  * A read of a copy's source that gives nothing for this long is given up, and the source read afresh from the end of
- * the last piece written, this many times before the copy fails: a picked file's stream has been seen to stop for
- * good in the middle, under heavy writes to the disk, while a new stream of the same file reads on.
+ * the last piece written, this many times in a row (with no piece written between) before the copy fails: a picked
+ * file's stream has been seen to stop for good in the middle, under heavy writes to the disk, while a new stream of
+ * the same file reads on.
  */
 export const COPY_READ_STALL_MS = 10_000;
 export const COPY_READ_ATTEMPTS = 3;
@@ -275,6 +276,7 @@ export function serveCopies(
         if (piece.length === 0) break;
         if (access.write(new Uint8Array(buffer, 0, piece.length), { at }) !== piece.length) throw new Error(`short write into ${path}`);
         at += piece.length;
+        stalls = 0;
         scope.postMessage({ id, at });
       }
       // A source that came out shorter than it said leaves no room behind its end.
