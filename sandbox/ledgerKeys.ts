@@ -2,7 +2,7 @@
 // transaction hashes and signatures. Written apart from the app's ledger client, as a peer would.
 import { createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { accountIdOf, ADDRESS_VERSION, decodeChecked, encodeChecked, PUBLIC_KEY_VERSION } from './signature';
+import { accountIdOf, ADDRESS_VERSION, decodeChecked, encodeChecked, PUBLIC_KEY_VERSION, textBytes } from './signature';
 
 const N = secp256k1.Point.CURVE().n;
 const SEED_VERSION = 33;
@@ -73,42 +73,59 @@ export function accountOfSecret(secret: string): LedgerAccount | undefined {
 export const newAccount = (): LedgerAccount => accountOfSeed(randomBytes(16));
 
 /**
+ * The keys of a text sealed to a public key, from the point shared by `point` and `scalar`: the SHA-512 of its x
+ * coordinate in its shortest big-endian bytes, whose first half encrypts and second half makes the HMAC tag. Throws
+ * for bytes that are no point of the curve.
+ */
+export function sealingKeys(point: Uint8Array, scalar: bigint): { encryptionKey: Buffer; tagKey: Buffer } {
+  let hex = secp256k1.Point.fromBytes(point).multiply(scalar).toAffine().x.toString(16);
+  if (hex.length % 2) hex = '0' + hex;
+  const k = createHash('sha512').update(Buffer.from(hex, 'hex')).digest();
+  return { encryptionKey: k.subarray(0, 32), tagKey: k.subarray(32, 64) };
+}
+
+/**
  * Opens a text sealed to a public key (ephemeral key, IV, then AES-256-CBC of an HMAC tag and the text) with
  * the private key behind a seed key; undefined when it does not open.
  */
 export function openSealed(cipher: Buffer, secret: string): Buffer | undefined {
   const d = privateScalarOfSecret(secret);
   if (d === undefined || cipher.length < 97) return undefined;
-  let shared: Buffer;
+  let keys: ReturnType<typeof sealingKeys>;
   try {
-    const x = secp256k1.Point.fromBytes(cipher.subarray(0, 33)).multiply(d).toAffine().x;
-    let hex = x.toString(16);
-    if (hex.length % 2) hex = '0' + hex;
-    shared = Buffer.from(hex, 'hex');
+    keys = sealingKeys(cipher.subarray(0, 33), d);
   } catch {
     return undefined;
   }
-  const k = createHash('sha512').update(shared).digest();
   let plain: Buffer;
   try {
-    const decipher = createDecipheriv('aes-256-cbc', k.subarray(0, 32), cipher.subarray(33, 49));
+    const decipher = createDecipheriv('aes-256-cbc', keys.encryptionKey, cipher.subarray(33, 49));
     plain = Buffer.concat([decipher.update(cipher.subarray(49)), decipher.final()]);
   } catch {
     return undefined;
   }
   if (plain.length < 32) return undefined;
-  const tag = createHmac('sha256', k.subarray(32, 64)).update(plain.subarray(32)).digest();
+  const tag = createHmac('sha256', keys.tagKey).update(plain.subarray(32)).digest();
   return timingSafeEqual(tag, plain.subarray(0, 32)) ? plain.subarray(32) : undefined;
 }
 
 /**
- * The metadata text of a container header opened with its six-letter key (AES-256-CBC, the key padded to 32
- * bytes with its own length complement, the IV its first half); undefined when the key does not open it.
+ * A password as an AES-256 key, whose first half is also the IV: its bytes cut to 32, or filled up to 32 with bytes
+ * whose value is the count added. Wallets sealed with a login password and container heads use it.
+ */
+export function passwordKey(password: string): Buffer {
+  const bytes = textBytes(password);
+  if (bytes.length >= 32) return bytes.subarray(0, 32);
+  return Buffer.concat([bytes, Buffer.alloc(32 - bytes.length, 32 - bytes.length)]);
+}
+
+/**
+ * The metadata text of a container header opened with its six-letter key (AES-256-CBC under the key as a password);
+ * undefined when the key does not open it.
  */
 export function openContainerMetadata(cipher: Buffer, randomKey: string): string | undefined {
-  const letters = Buffer.from(randomKey, 'latin1');
-  if (letters.length === 0 || letters.length > 32) return undefined;
-  const key = Buffer.concat([letters, Buffer.alloc(32 - letters.length, 32 - letters.length)]);
+  if (randomKey.length === 0 || randomKey.length > 32) return undefined;
+  const key = passwordKey(randomKey);
   try {
     const decipher = createDecipheriv('aes-256-cbc', key, key.subarray(0, 16));
     return Buffer.concat([decipher.update(cipher), decipher.final()]).toString('utf8');
